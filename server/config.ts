@@ -1,0 +1,68 @@
+// Settings of the reference stack, read from the environment with defaults
+// that match the app's development settings (src/environments/environment.ts).
+import { resolve } from 'node:path';
+
+export interface StackConfig {
+  host: string;
+  appPort: number;
+  servicePort: number;
+  signerPort: number;
+  storePort: number;
+  s3rverPort: number;
+  dataDir: string;
+  testMode: boolean;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Origins allowed by CORS (the app's). */
+  appOrigins: string[];
+  /** Public base address of the store, ending in "/". */
+  storePublicUrl: string;
+  /** Base address of the service, ending in "/". */
+  servicePublicUrl: string;
+  /** How long a pre-signed upload address stays valid, in seconds. */
+  signedUrlSeconds: number;
+}
+
+function int(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
+    throw new Error(`${name} must be a port number, got "${raw}"`);
+  }
+  return value;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): StackConfig {
+  const host = '127.0.0.1';
+  const appPort = int('VELMIO_APP_PORT', 8100);
+  const servicePort = int('VELMIO_SERVICE_PORT', 8300);
+  const storePort = int('VELMIO_STORE_PORT', 8302);
+  return {
+    host,
+    appPort,
+    servicePort,
+    signerPort: int('VELMIO_SIGNER_PORT', 8301),
+    storePort,
+    s3rverPort: int('VELMIO_S3RVER_PORT', 8303),
+    dataDir: resolve(env['VELMIO_DATA_DIR'] || resolve(import.meta.dirname, 'data')),
+    testMode: env['VELMIO_TEST_MODE'] === '1',
+    bucket: 'velmiov3',
+    region: env['VELMIO_S3_REGION'] || 'us-east-1',
+    // s3rver's own well-known local key pair; a real deployment sets its own.
+    accessKeyId: env['VELMIO_S3_ACCESS_KEY_ID'] || 'S3RVER',
+    secretAccessKey: env['VELMIO_S3_SECRET_ACCESS_KEY'] || 'S3RVER',
+    appOrigins: (
+      env['VELMIO_APP_ORIGINS'] ||
+      `http://127.0.0.1:${appPort},http://localhost:${appPort},http://localhost:4200,http://127.0.0.1:4200,capacitor://localhost,http://localhost`
+    )
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    storePublicUrl: `http://${host}:${storePort}/`,
+    servicePublicUrl: `http://${host}:${servicePort}/`,
+    signedUrlSeconds: int('VELMIO_SIGNED_URL_SECONDS', 300),
+  };
+}
