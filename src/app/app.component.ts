@@ -1,0 +1,185 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonSplitPane,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { book, document, exit, mail, person } from 'ionicons/icons';
+
+import { environment } from '../environments/environment';
+import { DEFAULT_USER_PHOTO, PROFILE_PHOTO_FOLDER } from '../pipes/photo';
+import type { UserData } from '../providers/api/types';
+import { DeviceService } from '../providers/device.service';
+import { ExternalBrowser } from '../providers/external-browser.service';
+import { LocalStorageService } from '../providers/local-storage.service';
+import { StatusBarService } from '../providers/status-bar.service';
+import { Translations } from '../providers/translations';
+import { UpdateService } from '../services/update.service';
+
+interface MenuEntry {
+  icon: string;
+  text: string;
+  /** Fixed text after the translated one. */
+  suffix: string;
+  action: () => unknown;
+}
+
+/** The root: side menu and outlet; start-up and the session record held for the menu. */
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
+})
+export class AppComponent {
+  private readonly store = inject(LocalStorageService);
+  private readonly updates = inject(UpdateService);
+  private readonly translations = inject(Translations);
+  private readonly device = inject(DeviceService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly browser = inject(ExternalBrowser);
+
+  readonly UserData = signal<Partial<UserData>>({});
+  readonly PdfFile = signal(helpDocument('EN'));
+  readonly TutorialVideo = signal(tutorialVideo('EN'));
+  readonly ContactoUrl = signal(contactPage('ES'));
+  readonly PhotoPath = signal(PROFILE_PHOTO_FOLDER);
+
+  /** A record without a photo name shows the default picture rather than a broken one. */
+  protected readonly photo = computed(() => {
+    const name = this.UserData().UserPhoto;
+    return name ? this.PhotoPath() + name : DEFAULT_USER_PHOTO;
+  });
+
+  protected readonly entries: readonly MenuEntry[] = [
+    { icon: 'person', text: 'PERFIL', suffix: '', action: () => this.OpenProfile() },
+    { icon: 'book', text: 'MIS_CURSOS', suffix: '', action: () => this.OpenCourses() },
+    { icon: 'document', text: 'AYUDA', suffix: ' (PDF)', action: () => this.OpenPdf() },
+    { icon: 'document', text: 'TUTORIAL', suffix: '', action: () => this.OpenTutorial() },
+    { icon: 'mail', text: 'CONTACTO', suffix: '', action: () => this.OpenContact() },
+  ];
+
+  constructor() {
+    addIcons({ person, book, document, mail, exit });
+    void inject(StatusBarService).setUp();
+
+    this.updates
+      .getLoginObservable()
+      .pipe(takeUntilDestroyed())
+      .subscribe((user) => this.onLogin(user));
+    this.updates
+      .getProfileObservable()
+      .pipe(takeUntilDestroyed())
+      .subscribe((user) => this.onProfile(user));
+
+    void this.device.ready.then(() => {
+      this.translations.useDefault();
+      return this.ReadUser();
+    });
+  }
+
+  /** Start-up with a stored session resumes it; without one the login screen shows. */
+  async ReadUser(): Promise<void> {
+    const user = await this.store.getLocal('UserData');
+    if (user === null) {
+      await this.nav.navigateRoot('/login', { replaceUrl: true });
+      return;
+    }
+    this.UserData.set(user);
+    this.translations.useLanguage(user.UserLanguage);
+    this.PdfFile.set(helpDocument(user.UserLanguage));
+    this.TutorialVideo.set(tutorialVideo(user.UserLanguage));
+  }
+
+  /** A new sign-in forgets the previous user's course; nothing here waits for the store. */
+  private onLogin(user: UserData): void {
+    void this.store.clearkeys();
+    void this.store.setLocal('UserData', user);
+    this.UserData.set(user);
+    this.translations.useLanguage(user.UserLanguage);
+  }
+
+  private onProfile(user: UserData): void {
+    void this.store.setLocal('UserData', user);
+    this.UserData.set(user);
+    this.translations.useLanguage(user.UserLanguage);
+    this.PdfFile.set(helpDocument(user.UserLanguage));
+    this.TutorialVideo.set(tutorialVideo(user.UserLanguage));
+    this.ContactoUrl.set(contactPage(user.UserLanguage));
+  }
+
+  /** Every entry closes the menu before its action. */
+  protected async choose(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    await entry.action();
+  }
+
+  protected async chooseCloseSession(): Promise<void> {
+    await this.menu.close();
+    await this.CloseSession();
+  }
+
+  OpenProfile(): Promise<boolean> {
+    return this.nav.navigateForward('/tabs/profile');
+  }
+
+  OpenCourses(): Promise<boolean> {
+    return this.nav.navigateForward('/courses');
+  }
+
+  OpenPdf(): Promise<void> {
+    return this.browser.open(this.PdfFile());
+  }
+
+  OpenTutorial(): Promise<void> {
+    return this.browser.open(this.TutorialVideo());
+  }
+
+  OpenContact(): Promise<void> {
+    return this.browser.open(this.ContactoUrl());
+  }
+
+  /** Forgets the session and the course; the header keeps its record until the next sign-in. */
+  async CloseSession(): Promise<void> {
+    void this.store.removeLocal('UserData');
+    void this.store.removeLocal('IdCourse');
+    void this.store.removeLocal('IdAcademy');
+    void this.store.removeLocal('NameCourse');
+    await this.nav.navigateRoot('/login', { replaceUrl: true });
+  }
+}
+
+function helpDocument(language: string): string {
+  return `${environment.serviceUrl}downloads/velmio_help_${language}.pdf`;
+}
+
+function contactPage(language: string): string {
+  return `${environment.serviceUrl}contact/${language}`;
+}
+
+function tutorialVideo(language: string): string {
+  return language === 'EN' ? environment.tutorialVideoEN : environment.tutorialVideoOther;
+}

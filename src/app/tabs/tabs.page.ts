@@ -1,0 +1,32 @@
+import { Component } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, chatbubbles, easel, newspaper, people } from 'ionicons/icons';
+
+interface Tab {
+  tab: string;
+  label: string;
+  icon: string;
+}
+
+/** The tab container: five tabs, each with its own history; the profile shows here too. */
+@Component({
+  selector: 'app-tabs',
+  templateUrl: 'tabs.page.html',
+  styleUrl: 'tabs.page.scss',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+})
+export class TabsPage {
+  protected readonly tabs: readonly Tab[] = [
+    { tab: 'notices', label: 'TAB_AVISOS', icon: 'newspaper' },
+    { tab: 'chats', label: 'TAB_CHATS', icon: 'people' },
+    { tab: 'forums', label: 'TAB_FOROS', icon: 'chatbubbles' },
+    { tab: 'lessons', label: 'TAB_LECCIONES', icon: 'easel' },
+    { tab: 'exams', label: 'TAB_EXAMENES', icon: 'checkmark-circle' },
+  ];
+
+  constructor() {
+    addIcons({ newspaper, people, chatbubbles, easel, checkmarkCircle });
+  }
+}

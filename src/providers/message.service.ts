@@ -1,0 +1,50 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController, type SpinnerTypes } from '@ionic/angular';
+
+type ToastPosition = 'top' | 'bottom' | 'middle';
+type Loading = Awaited<ReturnType<LoadingController['create']>>;
+
+/** Toasts and the configurable loading indicator of the picture upload and the PDF viewer. */
+@Injectable({ providedIn: 'root' })
+export class MessagePresenter {
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  /** The indicator of the last `presentLoadingCustom`, from the moment it is asked for. */
+  private lastLoading: Promise<Loading> | null = null;
+
+  async presentToast(
+    message: string,
+    duration: number,
+    position: ToastPosition = 'top',
+    color = 'primary',
+  ): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, position, color });
+    await toast.present();
+  }
+
+  /** Without a duration the indicator stays until `dismiss` or a tap outside it. */
+  async presentLoadingCustom(
+    spinner: SpinnerTypes = 'circles',
+    message = '',
+    duration?: number,
+  ): Promise<void> {
+    const creating = this.loadings.create({
+      spinner,
+      message,
+      duration,
+      translucent: true,
+      cssClass: ['custom-class', 'custom-loading'],
+      backdropDismiss: true,
+    });
+    this.lastLoading = creating;
+    const loading = await creating;
+    // A dismiss that came while the indicator was being built wins.
+    if (this.lastLoading === creating) await loading.present();
+  }
+
+  async dismiss(): Promise<void> {
+    const creating = this.lastLoading;
+    this.lastLoading = null;
+    if (creating) await (await creating).dismiss();
+  }
+}

@@ -1,0 +1,57 @@
+import { InjectionToken } from '@angular/core';
+import { Browser, type BrowserPlugin } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { Network, type NetworkPlugin } from '@capacitor/network';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
+
+// The device facilities, as tokens so that tests can swap in fakes. Only the
+// services in this folder inject them; screens never see a plugin.
+
+/** What the app needs to know about the native shell it runs in. */
+export interface NativeShell {
+  isNativePlatform(): boolean;
+  isPluginAvailable(name: string): boolean;
+}
+
+export const NATIVE_SHELL = new InjectionToken<NativeShell>('NativeShell', {
+  providedIn: 'root',
+  factory: () => ({
+    isNativePlatform: () => Capacitor.isNativePlatform(),
+    isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
+  }),
+});
+
+export type PreferencesFacility = Pick<
+  PreferencesPlugin,
+  'configure' | 'get' | 'set' | 'remove' | 'clear'
+>;
+
+export const PREFERENCES = new InjectionToken<PreferencesFacility>('Preferences', {
+  providedIn: 'root',
+  factory: () => Preferences,
+});
+
+export type NetworkFacility = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+
+export const NETWORK = new InjectionToken<NetworkFacility>('Network', {
+  providedIn: 'root',
+  factory: () => Network,
+});
+
+export type StatusBarFacility = Pick<
+  StatusBarPlugin,
+  'setOverlaysWebView' | 'setBackgroundColor' | 'setStyle' | 'show'
+>;
+
+export const STATUS_BAR = new InjectionToken<StatusBarFacility>('StatusBar', {
+  providedIn: 'root',
+  factory: () => StatusBar,
+});
+
+export type BrowserFacility = Pick<BrowserPlugin, 'open'>;
+
+export const BROWSER = new InjectionToken<BrowserFacility>('Browser', {
+  providedIn: 'root',
+  factory: () => Browser,
+});

@@ -1,0 +1,61 @@
+import { DestroyRef, Injectable, inject, type Provider } from '@angular/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+
+import { environment } from '../environments/environment';
+import { Connectivity } from './connectivity_provider';
+
+export const DEFAULT_LANGUAGE = 'EN';
+
+/** The server's tables: `includes/language/json_<code>.php` below the service base URL. */
+export function provideTranslations(): Provider[] {
+  return [
+    provideTranslateService({
+      // A table that fails must stay missing (not empty) so that it is fetched again.
+      loader: provideTranslateHttpLoader({
+        prefix: `${environment.serviceUrl}includes/language/json_`,
+        suffix: '.php',
+        failOnError: true,
+      }),
+    }),
+  ];
+}
+
+/**
+ * The interface language. Lookups fall back from the current language's table to the
+ * default one, then to the key itself. A table that failed to arrive is fetched again when
+ * its language is next used and when the device comes back online.
+ */
+@Injectable({ providedIn: 'root' })
+export class Translations {
+  private readonly translate = inject(TranslateService);
+  /** The language asked for last; stays even while its table is missing. */
+  private wanted: string | null = null;
+
+  constructor() {
+    const subscription = inject(Connectivity).reconnected.subscribe(() => this.fetchMissing());
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** Makes "EN" the default language, fetching its table if it is not there yet. */
+  useDefault(): void {
+    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
+  }
+
+  /** Makes `code` current; the texts switch once its table is there. */
+  useLanguage(code: string): void {
+    this.wanted = code;
+    this.translate.use(code);
+  }
+
+  private fetchMissing(): void {
+    if (this.translate.getFallbackLang() !== null && !this.hasTable(DEFAULT_LANGUAGE)) {
+      this.useDefault();
+    }
+    if (this.wanted !== null && !this.hasTable(this.wanted)) this.useLanguage(this.wanted);
+  }
+
+  private hasTable(code: string): boolean {
+    return this.translate.getTranslations(code) !== undefined;
+  }
+}
