@@ -25,28 +25,34 @@ export interface StackConfig {
   signedUrlSeconds: number;
 }
 
-function int(name: string, fallback: number): number {
-  const raw = process.env[name];
+function int(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  max = 65535,
+  what = 'a port number',
+): number {
+  const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
-    throw new Error(`${name} must be a port number, got "${raw}"`);
+  if (!Number.isInteger(value) || value <= 0 || value > max) {
+    throw new Error(`${name} must be ${what}, got "${raw}"`);
   }
   return value;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): StackConfig {
   const host = '127.0.0.1';
-  const appPort = int('VELMIO_APP_PORT', 8100);
-  const servicePort = int('VELMIO_SERVICE_PORT', 8300);
-  const storePort = int('VELMIO_STORE_PORT', 8302);
+  const appPort = int(env, 'VELMIO_APP_PORT', 8100);
+  const servicePort = int(env, 'VELMIO_SERVICE_PORT', 8300);
+  const storePort = int(env, 'VELMIO_STORE_PORT', 8302);
   return {
     host,
     appPort,
     servicePort,
-    signerPort: int('VELMIO_SIGNER_PORT', 8301),
+    signerPort: int(env, 'VELMIO_SIGNER_PORT', 8301),
     storePort,
-    s3rverPort: int('VELMIO_S3RVER_PORT', 8303),
+    s3rverPort: int(env, 'VELMIO_S3RVER_PORT', 8303),
     dataDir: resolve(env['VELMIO_DATA_DIR'] || resolve(import.meta.dirname, 'data')),
     testMode: env['VELMIO_TEST_MODE'] === '1',
     bucket: 'velmiov3',
@@ -63,6 +69,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): StackConfig {
       .filter(Boolean),
     storePublicUrl: `http://${host}:${storePort}/`,
     servicePublicUrl: `http://${host}:${servicePort}/`,
-    signedUrlSeconds: int('VELMIO_SIGNED_URL_SECONDS', 300),
+    signedUrlSeconds: int(
+      env,
+      'VELMIO_SIGNED_URL_SECONDS',
+      300,
+      7 * 24 * 3600,
+      'a number of seconds up to 604800',
+    ),
   };
 }
