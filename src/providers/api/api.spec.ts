@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { environment } from '../../environments/environment';
 import { API, encodeQueryValue } from './api';
 import type { ProfileRecord } from './types';
@@ -194,9 +194,10 @@ const operations: Case[] = [
 describe('API', () => {
   let api: API;
   let http: HttpTestingController;
+  let clock: MockInstance<typeof Date.now>;
 
   beforeEach(() => {
-    vi.spyOn(Date, 'now').mockReturnValue(NOW);
+    clock = vi.spyOn(Date, 'now').mockReturnValue(NOW);
     TestBed.configureTestingModule({
       providers: [provideHttpClient(), provideHttpClientTesting()],
     });
@@ -207,7 +208,7 @@ describe('API', () => {
   afterEach(() => {
     http.verify();
     vi.useRealTimers();
-    vi.restoreAllMocks();
+    clock.mockRestore();
   });
 
   it('offers every operation of the catalogue', () => {
@@ -230,7 +231,7 @@ describe('API', () => {
   });
 
   it('reads rand from the clock at the moment of the request', async () => {
-    vi.mocked(Date.now).mockReturnValueOnce(1000).mockReturnValueOnce(2000);
+    clock.mockReturnValueOnce(1000).mockReturnValueOnce(2000);
     const first = api.listLessons(3, 11);
     const second = api.listLessons(3, 11);
     const [a, b] = http.match(() => true);
