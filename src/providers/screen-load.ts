@@ -57,6 +57,25 @@ export class ScreenLoad {
     return used;
   }
 
+  /** Like `load`, but a failure only closes the indicator: no dialog (a like change). */
+  async silent<T>(request: () => Promise<T>, fill: (reply: T) => void): Promise<boolean> {
+    if (!this.connectivity.isOnline()) {
+      await this.offlineToast();
+      return false;
+    }
+    try {
+      const indicator = await this.loadings.create({ spinner: 'crescent', showBackdrop: false });
+      try {
+        await indicator.present();
+        return await this.use(request, fill);
+      } finally {
+        await indicator.dismiss().catch(() => false);
+      }
+    } catch {
+      return false;
+    }
+  }
+
   /** Pull-to-refresh: no indicator; the gesture ends on every path, before any dialog. */
   async refresh<T>(
     event: RefreshEvent,

@@ -1,36 +1,352 @@
-import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
+  IonAvatar,
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
   IonContent,
+  IonFab,
+  IonFabButton,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonTextarea,
+  IonThumbnail,
   IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular';
-import { map } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { attach, heart, lockClosed, pencil, thumbsUp } from 'ionicons/icons';
 
-import { RouteParamsComponent } from '../../components/route-params/route-params.component';
+import { AttachmentsComponent } from '../../components/attachments/attachments.component';
+import { CanvasCreatorComponent } from '../../components/canvas-creator/canvas-creator.component';
+import type { ChartRow } from '../../components/canvas-creator/chart-config';
+import { API } from '../../providers/api/api';
+import type {
+  HeaderAnswer,
+  Id,
+  ReplyItem,
+  ThreadRecord,
+  ThreadReply,
+  UserData,
+} from '../../providers/api/types';
+import { LocalStorageService } from '../../providers/local-storage.service';
+import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { UpdateService } from '../../services/update.service';
+import {
+  canReply,
+  flipped,
+  getChartColors,
+  getChartData,
+  headerLikeAllowed,
+  isUnanswered,
+  replyColour,
+  sameId,
+  threadKind,
+} from './thread-kind';
 
+/** Which message a like belongs to: the opening message, or a reply by its place in the list. */
+type LikeTarget = { header: true } | { header: false; index: number };
+
+/** One forum thread: its opening message, poll or test, chart, likes and replies. */
 @Component({
   selector: 'app-forum-detail',
   templateUrl: 'forum-detail.page.html',
   styleUrl: 'forum-detail.page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    IonAvatar,
     IonBackButton,
-    IonTitle,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
     IonContent,
-    RouteParamsComponent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonRadio,
+    IonRadioGroup,
+    IonTextarea,
+    IonThumbnail,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    AttachmentsComponent,
+    CanvasCreatorComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForumDetailPage {
-  /** The thread to show, from the route's `IdThread`; absent when not passed. */
-  protected readonly IdThread = toSignal(
-    inject(ActivatedRoute).paramMap.pipe(map((params) => params.get('IdThread'))),
-    { initialValue: null },
-  );
+  private readonly api = inject(API);
+  private readonly storage = inject(LocalStorageService);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly loader = injectScreenLoad();
+
+  /** Route texts; an absent parameter goes to the server as "undefined". */
+  readonly IdThread: string;
+  readonly IdParent: string | null;
+  readonly ShowParent: string | null;
+  private IdCourse: Id | null = null;
+  private UserData: UserData | null = null;
+
+  /** The record shown; null while loading, "none" when the server knows no such thread. */
+  readonly items = signal<ThreadRecord | 'none' | null>(null);
+  readonly emptyData = signal(false);
+  readonly ForumsType = signal('');
+  readonly ForumHeaderStr = signal('');
+  readonly Status = signal('');
+  readonly chartData = signal<ChartRow[]>([]);
+  readonly chartColors = signal<string[]>([]);
+  readonly ShowSendButton = signal(false);
+  readonly SelectedAnswer = signal<Id | null>(null);
+  readonly SelectedDescription = signal('');
+
+  protected readonly thread = computed(() => {
+    const items = this.items();
+    return items === null || items === 'none' ? null : items;
+  });
+  protected readonly answers = computed<HeaderAnswer[]>(() => {
+    const answers = this.thread()?.HeaderAnswers;
+    return Array.isArray(answers) ? answers : [];
+  });
+  protected readonly unanswered = computed(() => isUnanswered(this.thread()?.UserAnswer));
+  protected readonly timeOver = computed(() => Number(this.thread()?.DaysLeft) === 0);
+  protected readonly optionsDisabled = computed(() => this.timeOver() || !this.unanswered());
+  protected readonly headerLike = computed(() => {
+    const header = this.thread()?.HeaderMessage;
+    return !!header && headerLikeAllowed(header.superparent, header.profile);
+  });
+  protected readonly showReply = computed(() => canReply(this.ForumsType(), this.Status()));
+  protected readonly replyColour = computed(() => replyColour(this.ForumsType()));
+  protected readonly sameId = sameId;
+
+  /** The last record that was shown, put back when a reload fails. */
+  private lastShown: ThreadRecord | 'none' | null = null;
+  /** Counts the records shown, so that a late like failure can't touch a newer record. */
+  private generation = 0;
+
+  constructor() {
+    addIcons({ attach, heart, lockClosed, pencil, thumbsUp });
+    const params = this.route.snapshot.paramMap;
+    this.IdThread = params.get('IdThread') ?? '';
+    this.IdParent = params.get('IdParent');
+    this.ShowParent = params.get('ShowParent');
+    inject(UpdateService)
+      .getMessageObserbable()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.load());
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    this.IdCourse = await this.storage.getLocal('IdCourse');
+    this.UserData = await this.storage.getLocal('UserData');
+    await this.load();
+  }
+
+  /** Loads the thread; the card goes while the request runs and comes back if it fails. */
+  async load(): Promise<void> {
+    this.IdCourse = await this.storage.getLocal('IdCourse');
+    const user = this.UserData;
+    await this.loader.load(
+      () => {
+        this.items.set(null);
+        return this.api.getThread(
+          this.IdCourse ?? '',
+          user?.IdUser ?? '',
+          this.IdThread,
+          this.ShowParent ?? 'undefined',
+          this.IdParent ?? 'undefined',
+          user?.UserLanguage ?? 'EN',
+        );
+      },
+      (reply) => this.fill(reply),
+      () => this.load(),
+    );
+    if (this.items() === null) this.items.set(this.lastShown);
+  }
+
+  private fill(reply: ThreadReply): void {
+    if (isEmptyReply(reply)) {
+      this.show('none');
+      this.emptyData.set(true);
+      return;
+    }
+    const record = reply as ThreadRecord;
+    const header = record.HeaderMessage;
+    const kind = threadKind(header.superparent);
+    const stats = Array.isArray(record.Stats) ? record.Stats : null;
+    const chart = stats && {
+      data: getChartData(stats),
+      colors: getChartColors(header.superparent, record.HeaderAnswers, stats),
+    };
+    this.show(record);
+    this.emptyData.set(false);
+    if (kind) {
+      this.ForumsType.set(kind.ForumsType);
+      if (kind.banner) this.ForumHeaderStr.set(kind.banner);
+    }
+    this.Status.set(header.status);
+    if (chart) {
+      this.chartData.set(chart.data);
+      this.chartColors.set(chart.colors);
+    }
+  }
+
+  private show(record: ThreadRecord | 'none'): void {
+    this.generation++;
+    this.lastShown = record;
+    this.items.set(record);
+  }
+
+  /** Picking an option opens the answer form, only while the student has not answered. */
+  checkAnswer(identifier: Id, userAnswer: Id | null | undefined): void {
+    if (!isUnanswered(userAnswer)) return;
+    this.ShowSendButton.set(true);
+    this.SelectedAnswer.set(identifier);
+  }
+
+  async createAnswer(): Promise<void> {
+    const answer = this.SelectedAnswer();
+    if (answer === null) return;
+    await this.loader.load(
+      async () => {
+        await this.api.createAnswer(
+          this.IdThread,
+          this.IdCourse ?? '',
+          this.UserData?.IdUser ?? '',
+          answer,
+          this.SelectedDescription(),
+        );
+        // Whatever the server answers, the answer was taken.
+        return true;
+      },
+      () => {
+        this.ShowSendButton.set(false);
+        this.items.set(null);
+        void this.load();
+      },
+      () => this.load(),
+    );
+  }
+
+  /**
+   * Flips the like at once; a like the server never got (offline, or a failed request)
+   * is flipped back, so the screen never shows a change that didn't happen.
+   */
+  async changeMessageLike(target: LikeTarget): Promise<void> {
+    const thread = this.thread();
+    if (!thread) return;
+    const message = target.header ? thread.HeaderMessage : thread.Messages[target.index];
+    if (!message) return;
+    const like = flipped(message.ILike);
+    this.setLike(target, like);
+    const generation = this.generation;
+    const done = await this.loader.silent(
+      async () => {
+        await this.api.changeMessageLike(
+          this.IdCourse ?? '',
+          this.UserData?.IdUser ?? '',
+          message.identifier,
+          like,
+        );
+        return true;
+      },
+      () => undefined,
+    );
+    if (!done && generation === this.generation) this.setLike(target, message.ILike, like);
+  }
+
+  /** Sets a like; with `onlyIf`, only while the like still shows that value. */
+  private setLike(target: LikeTarget, like: string, onlyIf?: string): void {
+    this.items.update((items) => {
+      if (items === null || items === 'none') return items;
+      if (target.header) {
+        if (onlyIf !== undefined && items.HeaderMessage.ILike !== onlyIf) return items;
+        return { ...items, HeaderMessage: { ...items.HeaderMessage, ILike: like as '1' | '0' } };
+      }
+      const reply = items.Messages[target.index];
+      if (!reply || (onlyIf !== undefined && reply.ILike !== onlyIf)) return items;
+      const Messages = items.Messages.map((m, i): ReplyItem =>
+        i === target.index ? { ...m, ILike: like as '1' | '0' } : m,
+      );
+      return { ...items, Messages };
+    });
+    this.lastShown = this.items();
+  }
+
+  /** Flips the favourite at once; a failure offers the reload, which shows the server's state. */
+  async changeThreadFavourite(): Promise<void> {
+    this.items.update((items) =>
+      items === null || items === 'none'
+        ? items
+        : {
+            ...items,
+            HeaderMessage: {
+              ...items.HeaderMessage,
+              Favourite: flipped(items.HeaderMessage.Favourite),
+            },
+          },
+    );
+    this.lastShown = this.items();
+    await this.loader.load(
+      async () => {
+        await this.api.changeThreadFavourite(
+          this.IdCourse ?? '',
+          this.UserData?.IdUser ?? '',
+          this.IdThread,
+        );
+        return true;
+      },
+      () => undefined,
+      () => this.load(),
+    );
+  }
+
+  /** The reply editor, under this screen's own path (inside or outside the tabs). */
+  createMessage(): void {
+    const ownPath = this.route.snapshot.pathFromRoot
+      .flatMap((route) => route.url.map((segment) => segment.path))
+      .join('/');
+    void this.nav.navigateForward([`/${ownPath}/message-new`, { IdForum: this.IdThread }]);
+  }
+
+  protected onAnswerPicked(event: CustomEvent<{ value: unknown }>): void {
+    const value = event.detail.value;
+    if (typeof value === 'string' || typeof value === 'number') {
+      this.checkAnswer(value, this.thread()?.UserAnswer);
+    }
+  }
+
+  protected onDescription(event: CustomEvent<{ value?: string | null }>): void {
+    this.SelectedDescription.set(event.detail.value ?? '');
+  }
+
+  protected likeHeader(): void {
+    void this.changeMessageLike({ header: true });
+  }
+
+  protected likeReply(index: number): void {
+    void this.changeMessageLike({ header: false, index });
+  }
+
+  /** Option ids come as numbers or texts; the radio of the student's answer must still match. */
+  protected readonly compareIds = (a: unknown, b: unknown): boolean => sameId(a, b);
 }

@@ -1,27 +1,164 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonTextarea,
   IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera, closeCircle, image, send } from 'ionicons/icons';
 
-import { RouteParamsComponent } from '../../components/route-params/route-params.component';
+import { environment } from '../../environments/environment';
+import { API } from '../../providers/api/api';
+import type { Id, UserData } from '../../providers/api/types';
+import { LocalStorageService } from '../../providers/local-storage.service';
+import { injectScreenLoad } from '../../providers/screen-load';
+import { UpdateService } from '../../services/update.service';
+import { UploaderService } from '../../services/uploader.service';
 
+/** The server's answer when the student sent too many messages in a row. */
+export const SPAM_MESSAGE = 'No puede enviar tantos mensajes seguidos.';
+
+/** A reply in a forum thread, with at most one picture. */
 @Component({
   selector: 'app-message-new',
   templateUrl: 'message-new.page.html',
   styleUrl: 'message-new.page.scss',
   imports: [
     IonBackButton,
+    IonButton,
     IonButtons,
+    IonCard,
     IonContent,
     IonHeader,
+    IonIcon,
+    IonTextarea,
     IonTitle,
     IonToolbar,
-    RouteParamsComponent,
+    TranslatePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MessageNewPage {}
+export class MessageNewPage {
+  private readonly api = inject(API);
+  private readonly storage = inject(LocalStorageService);
+  private readonly updates = inject(UpdateService);
+  private readonly uploader = inject(UploaderService);
+  private readonly nav = inject(NavController);
+  private readonly loader = injectScreenLoad();
+
+  readonly IdForum: string;
+  readonly MessageFrm = signal('');
+  readonly SendBtnFlag = signal(false);
+  /** Preview address of the attached picture; null for none. */
+  readonly ImageAsset = signal<string | null>(null);
+  /** File name of the attached picture; "" for none. */
+  readonly FilePath = signal('');
+  readonly ErrorMsg = signal<string | null>(null);
+  /** A send is on its way; a second tap would post the message twice. */
+  protected readonly sending = signal(false);
+  protected readonly canSend = computed(() => this.SendBtnFlag() && !this.sending());
+
+  private IdCourse: Id | null = null;
+  private IdAcademy: Id | null = null;
+  private UserData: UserData | null = null;
+  private readonly ready: Promise<void>;
+
+  constructor() {
+    addIcons({ camera, closeCircle, image, send });
+    this.IdForum = inject(ActivatedRoute).snapshot.paramMap.get('IdForum') ?? '';
+    this.ready = this.start();
+  }
+
+  private async start(): Promise<void> {
+    this.IdCourse = await this.storage.getLocal('IdCourse');
+    this.UserData = await this.storage.getLocal('UserData');
+    this.IdAcademy = await this.storage.getLocal('IdAcademy');
+  }
+
+  /** Blanks count as a message; nothing is trimmed. */
+  CheckSendBtn(): void {
+    this.SendBtnFlag.set(this.MessageFrm() !== '');
+  }
+
+  protected onMessage(event: CustomEvent<{ value?: string | null }>): void {
+    this.MessageFrm.set(event.detail.value ?? '');
+    this.CheckSendBtn();
+  }
+
+  /** Folder of the course's pictures in the object store. */
+  private pictureFolder(): string {
+    return `assets/ac_${this.IdAcademy ?? ''}/co_${this.IdCourse ?? ''}/image/`;
+  }
+
+  getPictureFromCamera(): Promise<void> {
+    return this.attach('camara');
+  }
+
+  getPictureFromLibrary(): Promise<void> {
+    return this.attach('albums');
+  }
+
+  /** A cancelled or failed capture ("") attaches nothing; the uploader has said why. */
+  private async attach(source: 'camara' | 'albums'): Promise<void> {
+    await this.ready;
+    const folder = this.pictureFolder();
+    const name = await this.uploader.tomaFoto(source, folder);
+    if (name === '') return;
+    this.ImageAsset.set(`${environment.storeUrl}velmiov3/${folder}${name}`);
+    this.FilePath.set(name);
+  }
+
+  /** The picture leaves the message; the stored copy stays in the bucket. */
+  DeleteAsset(): void {
+    this.ImageAsset.set(null);
+    this.FilePath.set('');
+  }
+
+  private ResetForm(): void {
+    this.MessageFrm.set('');
+    this.CheckSendBtn();
+    this.DeleteAsset();
+  }
+
+  async createMessage(): Promise<void> {
+    if (!this.SendBtnFlag() || this.sending()) return;
+    await this.ready;
+    this.sending.set(true);
+    try {
+      await this.loader.load(
+        // Every reply, JSON null included, is the server's answer to pass on.
+        async () => ({
+          reply: await this.api.createMessageForum(
+            this.IdForum,
+            this.IdCourse ?? '',
+            this.UserData?.IdUser ?? '',
+            this.FilePath(),
+            this.MessageFrm(),
+          ),
+        }),
+        ({ reply }) => {
+          if (reply === 'spam') {
+            this.ErrorMsg.set(SPAM_MESSAGE);
+            return;
+          }
+          this.ResetForm();
+          this.updates.messageNew(reply);
+          void this.nav.navigateForward(['/tabs/forums/forum-detail', { IdThread: this.IdForum }]);
+        },
+        () => this.createMessage(),
+      );
+    } finally {
+      this.sending.set(false);
+    }
+  }
+}

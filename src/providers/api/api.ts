@@ -1,7 +1,8 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom, timeout, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { PdfOpener } from './pdf-opener';
 import type {
   ApiFailure,
   EndpointPath,
@@ -63,6 +64,8 @@ function orNull(value: Id | null | undefined): Id {
 @Injectable({ providedIn: 'root' })
 export class API {
   private readonly http = inject(HttpClient);
+  // Asked for on the first document only, so that the plain requests need no device services.
+  private readonly injector = inject(Injector);
   private readonly headers = new HttpHeaders({ 'Content-Type': 'application/json' });
 
   // Private chats
@@ -400,6 +403,13 @@ export class API {
         responseType: 'text',
       }),
     );
+  }
+
+  // Attachments
+
+  /** Downloads a PDF document into the device cache and opens it; returns at once. */
+  openPdf(url: string): void {
+    this.injector.get(PdfOpener).open(url);
   }
 
   // The address is built here rather than with HttpParams, whose codec decodes

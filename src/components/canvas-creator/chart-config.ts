@@ -1,0 +1,31 @@
+import type { ChartConfiguration } from 'chart.js';
+
+/** One row of the chart input: a label and a size. The first row holds the column labels. */
+export type ChartRow = readonly [label: string, value: string | number];
+
+/** Ring chart settings: a small hole, no legend, slices coloured in the given order. */
+export function buildChartConfig(
+  rows: readonly ChartRow[],
+  colors: readonly string[],
+): ChartConfiguration<'doughnut', number[], string> {
+  const slices = rows.slice(1);
+  return {
+    type: 'doughnut',
+    data: {
+      labels: slices.map(([label]) => label),
+      datasets: [
+        {
+          data: slices.map(([, value]) => Number(value)),
+          backgroundColor: slices.map((_, i) => colors[i] ?? '#cacaca'),
+          borderWidth: 1,
+        },
+      ],
+    },
+    options: {
+      cutout: '30%',
+      responsive: true,
+      maintainAspectRatio: false,
+      plugins: { legend: { display: false } },
+    },
+  };
+}
