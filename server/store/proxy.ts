@@ -19,6 +19,18 @@ import { authKind, verifySigned, type ReceivedRequest } from './verify';
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 const CORS_METHODS = ['GET', 'HEAD', 'PUT'];
 const CORS_MAX_AGE = '3000';
+/** Query keys that address something other than the object's bytes. */
+const SUBRESOURCES = new Set([
+  'acl',
+  'tagging',
+  'uploadId',
+  'uploads',
+  'partNumber',
+  'torrent',
+  'legal-hold',
+  'retention',
+  'select',
+]);
 
 const TYPES_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -267,12 +279,8 @@ export function buildStoreProxy({
       if (value !== undefined && !HOP_HEADERS.has(name)) headers[name] = value;
     }
     headers['host'] = `${backend.host}:${backend.port}`;
-    const isObjectPut =
-      req.method === 'PUT' &&
-      target.key !== '' &&
-      !target.pairs.some(
-        ([k]) => k === 'uploadId' || k === 'partNumber' || k === 'acl' || k === 'tagging',
-      );
+    const onObject = target.key !== '' && !target.pairs.some(([k]) => SUBRESOURCES.has(k));
+    const isObjectPut = req.method === 'PUT' && onObject;
     const knownType = typeForKey(target.key);
     if (isObjectPut && knownType) headers['content-type'] = knownType;
     if (body) headers['content-length'] = body.length;
@@ -289,10 +297,7 @@ export function buildStoreProxy({
         )
           out[name] = value;
       }
-      const isObjectRead =
-        (req.method === 'GET' || req.method === 'HEAD') &&
-        target.key !== '' &&
-        target.pairs.length === 0;
+      const isObjectRead = (req.method === 'GET' || req.method === 'HEAD') && onObject;
       if (isObjectRead && knownType && answer.statusCode === 200) {
         out['content-type'] = knownType;
         out['x-content-type-options'] = 'nosniff';
