@@ -1,15 +1,135 @@
-import { Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  NavController,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { helpCircleOutline } from 'ionicons/icons';
 
+import { RefresherComponent } from '../../components/refresher/refresher.component';
+import { environment } from '../../environments/environment';
+import { API } from '../../providers/api/api';
+import type { CourseItem, CoursesReply, Id, UserData } from '../../providers/api/types';
+import { ExternalBrowser } from '../../providers/external-browser.service';
+import { LocalStorageService } from '../../providers/local-storage.service';
+import { injectScreenLoad } from '../../providers/screen-load';
+import { UpdateService } from '../../services/update.service';
+
+/** The courses the student is enrolled in; opening one makes it the working course. */
 @Component({
   selector: 'app-courses',
   templateUrl: 'courses.page.html',
   styleUrl: 'courses.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonPopover,
+    IonTitle,
+    IonToolbar,
+    RefresherComponent,
+    TranslatePipe,
+  ],
 })
 export class CoursesPage {
+  private readonly api = inject(API);
+  private readonly store = inject(LocalStorageService);
+  private readonly updates = inject(UpdateService);
+  private readonly nav = inject(NavController);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly loader = injectScreenLoad();
+
+  readonly items = signal<readonly CourseItem[]>([]);
+  readonly emptyData = signal(false);
+  /** The highlighted course: the stored one, then the one being opened. */
+  readonly selectedCourse = signal<Id | null>(null);
+  readonly userData = signal<UserData | null>(null);
+  /** Set once a course is being opened, so that a second tap doesn't open another. */
+  private opening = false;
+
   constructor() {
+    addIcons({ helpCircleOutline });
     void inject(MenuController).enable(false);
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    this.userData.set(await this.store.getLocal('UserData'));
+    this.selectedCourse.set(await this.store.getLocal('IdCourse'));
+    await this.ListCourses();
+  }
+
+  ListCourses(): Promise<boolean> {
+    return this.loader.load(
+      () => this.request(),
+      (reply) => this.fill(reply),
+      () => this.ListCourses(),
+    );
+  }
+
+  doRefresh(event: RefresherCustomEvent): Promise<boolean> {
+    return this.loader.refresh(
+      event,
+      () => this.request(),
+      (reply) => this.fill(reply),
+      () => this.ListCourses(),
+    );
+  }
+
+  /** Opens an invoiced, active course; any other tap does nothing. */
+  async itemSelected(course: CourseItem): Promise<void> {
+    if (course.CourseInvoice !== true || course.CourseActive !== true || this.opening) return;
+    this.opening = true;
+    this.selectedCourse.set(course.IdCourse);
+    // The notices tab reads these back when the notification arrives.
+    await this.store.setLocal('IdCourse', course.IdCourse);
+    await this.store.setLocal('NameCourse', course.CourseName);
+    await this.store.setLocal('IdAcademy', course.IdAcademy);
+    this.updates.courseSelected(course);
+    void this.nav.navigateRoot('/tabs', { replaceUrl: true });
+    const user = this.userData();
+    if (user) {
+      // Fire and forget: its reply and any failure are of no interest.
+      this.api.registerAccess(user.IdUser, course.IdCourse, 'student').catch(() => undefined);
+    }
+  }
+
+  /** The billing page of the web site, outside the app. */
+  abreFacturacionWeb(event?: Event): Promise<void> {
+    event?.stopPropagation();
+    return this.browser.open(`${environment.serviceUrl}student-invoices`);
+  }
+
+  protected isSelected(course: CourseItem): boolean {
+    return course.IdCourse === this.selectedCourse();
+  }
+
+  private request(): Promise<CoursesReply> {
+    const user = this.userData();
+    return this.api.ListCourses(user?.Login ?? '', user?.IdUser ?? '', this.selectedCourse());
+  }
+
+  private fill(reply: CoursesReply): void {
+    if (!Array.isArray(reply)) throw new TypeError('The courses are not a list');
+    this.items.set(reply);
+    this.emptyData.set(reply.length === 0);
   }
 }

@@ -1,29 +1,186 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
+  ActionSheetController,
+  IonAvatar,
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
   IonTitle,
   IonToolbar,
+  NavController,
+  type InputCustomEvent,
+  type SelectCustomEvent,
+  type ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera, cameraOutline, images } from 'ionicons/icons';
 
-import { RouteParamsComponent } from '../../components/route-params/route-params.component';
+import { PROFILE_PHOTO_FOLDER } from '../../pipes/photo';
+import { API } from '../../providers/api/api';
+import type {
+  Id,
+  LanguageCode,
+  ProfileGetReply,
+  ProfileRecord,
+  UserData,
+} from '../../providers/api/types';
+import { LocalStorageService } from '../../providers/local-storage.service';
+import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { UpdateService } from '../../services/update.service';
+import { UploaderService } from '../../services/uploader.service';
 
+/** The folder of the profile photos in the object store, below the bucket. */
+const PROFILE_FOLDER = 'assets/profiles/';
+
+/** The session record after a save: the profile's name, photo and language; who it is stays. */
+export function rebuiltSession(profile: ProfileRecord, idUser: Id, login: string): UserData {
+  return {
+    UserName: profile.name,
+    IdUser: idUser,
+    Login: login,
+    UserPhoto: profile.photo,
+    UserLanguage: profile.language,
+  };
+}
+
+/** The student's user name, language and photo; saving returns to the tabs. */
 @Component({
   selector: 'app-profile',
   templateUrl: 'profile.page.html',
   styleUrl: 'profile.page.scss',
   imports: [
+    IonAvatar,
     IonBackButton,
+    IonButton,
     IonButtons,
     IonContent,
+    IonFooter,
     IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonSelect,
+    IonSelectOption,
     IonTitle,
     IonToolbar,
     TranslatePipe,
-    RouteParamsComponent,
   ],
 })
-export class ProfilePage {}
+export class ProfilePage implements ViewWillEnter {
+  private readonly api = inject(API);
+  private readonly store = inject(LocalStorageService);
+  private readonly updates = inject(UpdateService);
+  private readonly uploader = inject(UploaderService);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly nav = inject(NavController);
+  private readonly loader = injectScreenLoad();
+
+  readonly IdUser = signal<Id | null>(null);
+  readonly Login = signal('');
+  /** The profile record as last received, with the student's edits; null until one arrives. */
+  readonly UserData = signal<ProfileRecord | null>(null);
+  readonly UserDataType = signal('account');
+  readonly PhotoPath = PROFILE_PHOTO_FOLDER;
+
+  constructor() {
+    addIcons({ camera, cameraOutline, images });
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  /** Each visit starts from the stored session and the server's profile. */
+  private async enter(): Promise<void> {
+    const session = await this.store.getLocal('UserData');
+    this.IdUser.set(session?.IdUser ?? null);
+    this.Login.set(session?.Login ?? '');
+    await this.GetUserProfile();
+  }
+
+  GetUserProfile(): Promise<boolean> {
+    const idUser = this.IdUser();
+    if (idUser === null) return Promise.resolve(false);
+    return this.loader.load(
+      () => this.api.getProfile(idUser),
+      (reply) => this.fill(reply),
+      () => this.GetUserProfile(),
+    );
+  }
+
+  /**
+   * Posts the whole record, members not shown included. Without a record from the server
+   * there is nothing sound to post or to rebuild the session from, so nothing happens.
+   */
+  updateProfile(): Promise<boolean> {
+    const profile = this.UserData();
+    const idUser = this.IdUser();
+    if (profile === null || idUser === null) return Promise.resolve(false);
+    const login = this.Login();
+    return this.loader.load(
+      // Any successful reply counts as saved, whatever its body.
+      () => this.api.updateProfile(profile).then(() => true),
+      () => this.saved(rebuiltSession(profile, idUser, login)),
+      () => this.GetUserProfile(),
+    );
+  }
+
+  /** The photo's source, then the upload; a new photo is saved at once. */
+  async SelectSource(): Promise<void> {
+    if (this.UserData() === null) return;
+    const sheet = await this.sheets.create({
+      header: 'Seleccionar origen',
+      buttons: [
+        { text: 'Álbums', icon: 'images', handler: () => void this.changePhoto('albums') },
+        { text: 'Cámara', icon: 'camera', handler: () => void this.changePhoto('camara') },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  protected setName(event: InputCustomEvent): void {
+    const name = event.detail.value ?? '';
+    this.edit((profile) => ({ ...profile, name }));
+  }
+
+  protected setLanguage(event: SelectCustomEvent<LanguageCode>): void {
+    const language = event.detail.value;
+    this.edit((profile) => ({ ...profile, language }));
+  }
+
+  private async changePhoto(fuente: string): Promise<void> {
+    const photo = await this.uploader.tomaFoto(fuente, PROFILE_FOLDER);
+    if (photo === '' || this.UserData() === null) return;
+    this.edit((profile) => ({ ...profile, photo }));
+    await this.updateProfile();
+  }
+
+  private edit(change: (profile: ProfileRecord) => ProfileRecord): void {
+    this.UserData.update((profile) => (profile === null ? null : change(profile)));
+  }
+
+  private fill(reply: ProfileGetReply): void {
+    if (typeof reply !== 'object' || Array.isArray(reply)) {
+      throw new TypeError('The profile is not a record');
+    }
+    if (isEmptyReply(reply)) return;
+    this.UserData.set(reply as ProfileRecord);
+  }
+
+  private saved(session: UserData): void {
+    this.updates.profileUpdated(session);
+    void this.nav.navigateRoot('/tabs', { replaceUrl: true });
+  }
+}
