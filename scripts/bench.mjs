@@ -32,11 +32,14 @@ function option(name) {
 
 // ── build ────────────────────────────────────────────────────────────────────
 if (!skipBuild || !existsSync(join(appDir, 'index.html'))) {
-  console.log('Production build (ng build) into dist/velmio-bench …');
-  execFileSync(join(root, 'node_modules', '.bin', 'ng'), ['build', '--output-path', outDir], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  // The production build into its own folder; the "bench" configuration only moves the output
+  // and lifts the size budgets, so that an over-budget build is still measured.
+  console.log('Production build into dist/velmio-bench …');
+  execFileSync(
+    join(root, 'node_modules', '.bin', 'ng'),
+    ['build', '--configuration', 'production,bench'],
+    { cwd: root, stdio: 'inherit' },
+  );
 }
 
 // ── initial files: what index.html loads eagerly, and their static imports ──
