@@ -10,7 +10,7 @@ export interface LoginQuery {
 /** Accepted credentials: the fields of the session record, same names. */
 export type LoginAccepted = UserData;
 
-/** Refused credentials: a record without `UserName` (or with it null). */
+/** Refused credentials: a record without `UserName` (or with it null); this server sends only `Error`. */
 export interface LoginRefused {
   UserName?: null;
   Error?: string;

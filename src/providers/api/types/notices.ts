@@ -11,7 +11,7 @@ export interface NoticesQuery extends WithRand {
 }
 
 /** "NEW_THREAD" alone has the favourite button; "NEW_CRONOS_MESSAGE" opens with its parent. */
-export type NoticeType = 'NEW_THREAD' | 'NEW_MESSAGE' | 'NEW_CRONOS_THREAD' | 'NEW_CRONOS_MESSAGE';
+export type NoticeType = 'NEW_THREAD' | 'NEW_MESSAGE' | 'NEW_CRONOS_MESSAGE';
 
 export interface NoticeItem {
   /** The thread or message the notice is about. */

@@ -1,0 +1,144 @@
+// The Velmio service: every endpoint of the catalogue at the root, the files
+// and pages the app opens, and, in test mode, the test hooks.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { StackConfig } from '../config';
+import type { Database } from '../seed';
+import type { TestHooks } from '../test-hooks';
+import { registerAuth } from './auth';
+import { registerChats } from './chats';
+import { ServiceContext } from './context';
+import { registerCourses } from './courses';
+import { registerExams } from './exams';
+import { registerForums } from './forums';
+import { HttpError, parseQuery, sendJson } from './http';
+import { registerLessons } from './lessons';
+import { registerNotices } from './notices';
+import { registerPages } from './pages';
+import { registerProfile } from './profile';
+import { registerTestRoutes } from './test-routes';
+
+export interface ServiceOptions {
+  config: StackConfig;
+  db: Database;
+  hooks: TestHooks;
+  /** Run by POST /__test/reset after the database is back to the seed (the store's objects). */
+  onReset?: () => Promise<void>;
+  /** Receives one line per request and per unexpected error; standard output by default. */
+  log?: (line: string) => void;
+}
+
+/** Endpoints whose reply is a list: their "empty" fault answers [] rather than {}. */
+const LIST_ENDPOINTS = new Set([
+  'ionic_course_chats_get.php',
+  'ionic_course_privatechat_get_users.php',
+  'ionic_courses.php',
+  'ionic_course_exams_get.php',
+  'ionic_course_forums_get.php',
+  'ionic_course_forums_get_search.php',
+  'ionic_course_lessons_get.php',
+  'ionic_course_lesson_get.php',
+  'ionic_course_notices_get.php',
+]);
+
+const REDACTED = '[redacted]';
+const isSecret = (key: string) => /^password$/i.test(key);
+
+export function redactPairs(pairs: ReadonlyArray<[string, string]>): Array<[string, string]> {
+  return pairs.map(([key, value]) => [key, isSecret(key) ? REDACTED : value]);
+}
+
+function redactBody(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body ?? null;
+  return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, isSecret(k) ? REDACTED : v]));
+}
+
+const pathOf = (url: string) => url.split('?')[0] ?? url;
+
+export function buildService(opts: ServiceOptions): FastifyInstance {
+  const { config, db, hooks } = opts;
+  const log = opts.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const ctx = new ServiceContext(db, config, process.env['VELMIO_TIME_ZONE'] || 'Europe/Madrid');
+  const app = Fastify({ logger: false, routerOptions: { querystringParser: () => ({}) } });
+
+  void app.register(cors, {
+    origin: config.appOrigins,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+
+  app.addHook('onRequest', async (request) => {
+    // Set first, so a malformed query still leaves an (empty) list for the log.
+    request.pairs = [];
+    request.pairs = parseQuery(request.url);
+  });
+
+  const isTestRoute = (path: string) => path.startsWith('/__test/');
+
+  app.addHook('preHandler', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (request.method === 'OPTIONS' || isTestRoute(path)) return;
+    hooks.record({
+      method: request.method,
+      path,
+      pairs: redactPairs(request.pairs),
+      body: redactBody(request.body),
+      at: Date.now(),
+    });
+    const fault = hooks.takeFault('service', request.method, path);
+    if (!fault) return;
+    switch (fault.mode) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 2000));
+        return;
+      case 'status':
+        return sendJson(reply, { Error: 'injected fault' }, fault.status ?? 500);
+      case 'notjson':
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send('<html><body><b>Fatal error</b>: injected fault</body></html>');
+      case 'null':
+        return sendJson(reply, null);
+      case 'empty':
+        return sendJson(reply, LIST_ENDPOINTS.has(path.slice(1)) ? [] : {});
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (request.method === 'OPTIONS') return;
+    const query = redactPairs(request.pairs ?? [])
+      .map(([k, v]) => `${encodeURIComponent(k)}=${isSecret(k) ? v : encodeURIComponent(v)}`)
+      .join('&');
+    log(
+      `${request.method} ${path}${query ? `?${query}` : ''} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return sendJson(reply, { Error: error.message }, error.status);
+    const status = error.statusCode;
+    if (status !== undefined && status >= 400 && status < 500)
+      return sendJson(reply, { Error: error.message }, status);
+    log(`error in ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`);
+    return sendJson(reply, { Error: 'internal error' }, 500);
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    sendJson(reply, { Error: `no such address: ${pathOf(request.url)}` }, 404),
+  );
+
+  registerAuth(app, ctx);
+  registerProfile(app, ctx);
+  registerCourses(app, ctx);
+  registerLessons(app, ctx);
+  registerExams(app, ctx);
+  registerForums(app, ctx);
+  registerChats(app, ctx);
+  registerNotices(app, ctx);
+  registerPages(app, ctx);
+  if (config.testMode) registerTestRoutes(app, opts);
+  return app;
+}
