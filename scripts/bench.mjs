@@ -190,14 +190,16 @@ function chromiumPath() {
 /* global document, window, getComputedStyle, requestAnimationFrame, MutationObserver -- the functions below run in the page */
 /**
  * Records performance.now() (ms since navigation start) at the first frame in which the
- * login page is shown: attached, not held invisible by Ionic's page transition, and its
- * content component ready.
+ * login page is shown: attached, not held invisible by Ionic's page transition, its content
+ * ready and the e-mail field laid out.
  */
 function watchLoginShown() {
   const shown = () => {
-    const content = document.querySelector('app-login:not(.ion-page-invisible) ion-content');
-    if (!content || !content.classList.contains('hydrated')) return false;
-    const box = content.getBoundingClientRect();
+    const page = document.querySelector('app-login:not(.ion-page-invisible)');
+    const content = page?.querySelector('ion-content.hydrated');
+    const email = page?.querySelector('input[placeholder="Email"]');
+    if (!content || !email) return false;
+    const box = email.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(content).visibility !== 'hidden';
   };
   const check = () => {

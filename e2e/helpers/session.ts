@@ -28,8 +28,9 @@ const PREFIX = 'CapacitorStorage.';
 /** Signs in through the login screen and waits for the course list. */
 export async function signInThroughUi(page: Page, account: Account): Promise<void> {
   await page.goto('/login');
-  await page.getByPlaceholder('Email').fill(account.email);
-  await page.getByPlaceholder('Password').fill(account.password);
+  // The native fields inside ion-input (the host element carries the placeholder too).
+  await page.locator('input[placeholder="Email"]').fill(account.email);
+  await page.locator('input[placeholder="Password"]').fill(account.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page).toHaveURL(/\/courses$/);
 }

@@ -5,8 +5,13 @@ import { SERVICE_URL, STORE_URL } from './ports';
 
 export type { Fault, LoggedRequest };
 
-/** A request as the service received it: the query as decoded pairs, in received order. */
-export type ReceivedRequest = Omit<LoggedRequest, 'at'>;
+/**
+ * A request as the service received it: the query decoded, as pairs in received order and as
+ * a record (the last value wins for a repeated key); `Password` redacted.
+ */
+export interface ReceivedRequest extends LoggedRequest {
+  query: Record<string, string>;
+}
 
 async function hook(method: string, path: string, body?: unknown): Promise<Response> {
   const response = await fetch(SERVICE_URL + path, {
