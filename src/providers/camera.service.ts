@@ -6,10 +6,14 @@ export type PictureSource = 'camera' | 'library';
 
 export type CameraFacility = Pick<CameraPlugin, 'getPhoto'>;
 
-/** The camera plugin, as a token so that tests can swap in a fake. */
+/**
+ * The camera plugin, as a token so that tests can swap in a fake. Wrapped rather than
+ * handed over: the plugin proxy answers every property, `ngOnDestroy` included, which an
+ * injector would call when it is destroyed.
+ */
 export const CAMERA = new InjectionToken<CameraFacility>('Camera', {
   providedIn: 'root',
-  factory: () => Camera,
+  factory: () => ({ getPhoto: (options) => Camera.getPhoto(options) }),
 });
 
 /** The plugin's message, on every platform, when the student closes the camera or picker. */
