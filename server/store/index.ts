@@ -53,7 +53,12 @@ export async function startStore({
     vhostBuckets: false,
     configureBuckets: [{ name: config.bucket }],
   });
-  await onPort(config.s3rverPort, 'VELMIO_S3RVER_PORT', () => s3rver.run());
+  await s3rver.configureBuckets();
+  // Our own server around s3rver's handler: its run() leaves a taken port as an uncaught error.
+  const backend: Server = createServer(s3rver.callback());
+  await onPort(config.s3rverPort, 'VELMIO_S3RVER_PORT', () =>
+    listen(backend, config.s3rverPort, config.host),
+  );
 
   const proxy: Server = createServer(buildStoreProxy({ config, hooks }));
   try {
@@ -61,7 +66,7 @@ export async function startStore({
       listen(proxy, config.storePort, config.host),
     );
   } catch (error) {
-    await s3rver.close();
+    await closeServer(backend);
     throw error;
   }
 
@@ -110,7 +115,7 @@ export async function startStore({
   try {
     await load();
   } catch (error) {
-    await Promise.allSettled([closeServer(proxy), s3rver.close()]);
+    await Promise.allSettled([closeServer(proxy), closeServer(backend)]);
     throw error;
   }
 
@@ -118,7 +123,7 @@ export async function startStore({
     resetObjects,
     async close() {
       await queue;
-      await Promise.allSettled([closeServer(proxy), s3rver.close()]);
+      await Promise.allSettled([closeServer(proxy), closeServer(backend)]);
     },
   };
 }

@@ -1,6 +1,6 @@
 // The parts of s3rver 3.7 that the store uses (the package ships no typings).
 declare module 's3rver' {
-  import type { AddressInfo } from 'node:net';
+  import type { RequestListener } from 'node:http';
 
   interface S3rverBucket {
     name: string;
@@ -20,8 +20,8 @@ declare module 's3rver' {
 
   class S3rver {
     constructor(options?: S3rverOptions);
-    run(): Promise<AddressInfo>;
-    close(): Promise<void>;
+    /** The request handler, for a server of the caller's own. */
+    callback(): RequestListener;
     /** Removes every bucket and object from the data directory. */
     reset(): void;
     /** Creates the buckets given in the options (when missing). */

@@ -111,20 +111,26 @@ describe('npm run stack', () => {
     }
   });
 
-  test('names the port and its setting when a port is taken', async () => {
-    const env = await stackEnv();
-    const blocker = await occupy(Number(env['VELMIO_SIGNER_PORT']));
-    try {
-      const stack = run('main.ts', env);
-      assert.equal(await stack.exited, 1);
-      assert.match(
-        stack.stderr(),
-        new RegExp(`Port ${env['VELMIO_SIGNER_PORT']} is already in use \\(VELMIO_SIGNER_PORT\\)`),
-      );
-    } finally {
-      blocker.close();
-    }
-  });
+  for (const setting of [
+    'VELMIO_SERVICE_PORT',
+    'VELMIO_SIGNER_PORT',
+    'VELMIO_STORE_PORT',
+    'VELMIO_S3RVER_PORT',
+  ]) {
+    test(`names the port and ${setting} when that port is taken`, async () => {
+      const env = await stackEnv();
+      const port = env[setting]!;
+      const blocker = await occupy(Number(port));
+      try {
+        const stack = run('main.ts', env);
+        assert.equal(await stack.exited, 1);
+        assert.match(stack.stderr(), new RegExp(`Port ${port} is already in use \\(${setting}\\)`));
+        assert.doesNotMatch(stack.stderr(), /Unhandled|at .*\(node:/);
+      } finally {
+        blocker.close();
+      }
+    });
+  }
 });
 
 describe('npm run stack:reset', () => {
