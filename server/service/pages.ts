@@ -166,7 +166,12 @@ function animationPage(name: string): string {
   );
 }
 
-type PageQuery = { idvideo: string; IdSession: string; IdUser: string; name: string };
+interface PageQuery {
+  idvideo: string;
+  IdSession: string;
+  IdUser: string;
+  name: string;
+}
 
 export function registerPages(app: FastifyInstance, ctx: ServiceContext): void {
   const tables = { ES: translationTable('ES'), EN: translationTable('EN') };
