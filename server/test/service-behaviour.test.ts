@@ -51,6 +51,15 @@ const thread = (
     rand(),
   ]);
 
+const noticesOf = (userId: number, page = 0, language = 'ES') =>
+  s.json<NoticeItem[]>('ionic_course_notices_get.php', [
+    ['IdCourse', COURSE],
+    ['IdReceiver', userId],
+    ['PageNumber', page],
+    ['Language', language],
+    rand(),
+  ]);
+
 const exams = (userId = ANA.id) =>
   s.json<ExamItem[]>('ionic_course_exams_get.php', [
     ['IdCourse', COURSE],
@@ -173,16 +182,7 @@ test('thread and notice lists page with a fixed size; past the last page they ar
   );
   const ids = pages.flat().map((t) => t.Thread.identifier);
   assert.equal(new Set(ids).size, ids.length, 'no thread on two pages');
-  const notices = async (page: number) =>
-    (
-      await s.json<NoticeItem[]>('ionic_course_notices_get.php', [
-        ['IdCourse', COURSE],
-        ['IdReceiver', ANA.id],
-        ['PageNumber', page],
-        ['Language', 'ES'],
-        rand(),
-      ])
-    ).length;
+  const notices = async (page: number) => (await noticesOf(ANA.id, page)).length;
   assert.deepEqual(
     [await notices(0), await notices(1), await notices(2), await notices(500)],
     [10, 10, 10, 0],
@@ -272,13 +272,7 @@ test('a new thread leads its section, carries its picture, and reaches the other
   );
   assert.ok(first.IdAsset > 0);
   assert.equal(first.BackGroundColor, 'MessageReaded', "the author's own thread counts as read");
-  const notices = await s.json<NoticeItem[]>('ionic_course_notices_get.php', [
-    ['IdCourse', COURSE],
-    ['IdReceiver', BEN.id],
-    ['PageNumber', 0],
-    ['Language', 'EN'],
-    rand(),
-  ]);
+  const notices = await noticesOf(BEN.id, 0, 'EN');
   assert.deepEqual(
     [notices[0]!.IdMessage, notices[0]!.Type, notices[0]!.RepliesQuantity],
     [id, 'NEW_THREAD', '0 replies'],
@@ -395,13 +389,7 @@ test('answering a poll stores the answer and brings its statistics; a test revea
 });
 
 test('a notice of a reply opens its thread, by the reply or by the parent', async () => {
-  const notices = await s.json<NoticeItem[]>('ionic_course_notices_get.php', [
-    ['IdCourse', COURSE],
-    ['IdReceiver', ANA.id],
-    ['PageNumber', 0],
-    ['Language', 'ES'],
-    rand(),
-  ]);
+  const notices = await noticesOf(ANA.id);
   const reply = notices.find((n) => n.Type === 'NEW_MESSAGE')!;
   const byReply = await thread(reply.IdMessage, ANA.id, [
     ['ShowParent', reply.ShowParent],

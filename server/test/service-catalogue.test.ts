@@ -85,16 +85,19 @@ interface Case {
 const user = (): Array<[string, number]> => [['IdUser', ANA.id]];
 const course = (): Array<[string, number]> => [['IdCourse', COURSE]];
 
+/** A thread as the thread list opens it: no parent given. */
+const threadQuery = (id: number): Array<[string, string | number]> => [
+  ['IdForum', id],
+  ...course(),
+  ...user(),
+  ['ShowParent', 'undefined'],
+  ['IdParent', 'undefined'],
+  ['Language', 'ES'],
+  rand(),
+];
+
 async function thread(s: Service, id: number): Promise<ThreadRecord> {
-  return s.json<ThreadRecord>('ionic_course_thread_get.php', [
-    ['IdForum', id],
-    ...course(),
-    ...user(),
-    ['ShowParent', 'undefined'],
-    ['IdParent', 'undefined'],
-    ['Language', 'ES'],
-    rand(),
-  ]);
+  return s.json<ThreadRecord>('ionic_course_thread_get.php', threadQuery(id));
 }
 
 async function openPoll(s: Service): Promise<{ id: number; option: HeaderAnswer }> {
@@ -362,15 +365,7 @@ const cases: Case[] = [
   {
     operation: 'getThread',
     path: 'ionic_course_thread_get.php',
-    query: () => [
-      ['IdForum', 1],
-      ...course(),
-      ...user(),
-      ['ShowParent', 'undefined'],
-      ['IdParent', 'undefined'],
-      ['Language', 'ES'],
-      rand(),
-    ],
+    query: () => threadQuery(1),
     shape: rec({
       HeaderMessage: rec({
         identifier: num,
