@@ -24,9 +24,8 @@ export function translationTable(lang: LanguageCode): Record<string, string> {
   ) as Record<string, string>;
 }
 
-// Pages carry no script; inline styles only.
-const PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors *";
+// Pages carry no script, inline styles only; any app may frame them (the players are embedded).
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:";
 
 function sendPage(reply: FastifyReply, html: string): FastifyReply {
   return reply

@@ -713,3 +713,13 @@ test('the shape check reports wrong texts, missing members, wrong types and shor
     'reply.items: expected at least 1 entries, got 0',
   ]);
 });
+
+test('the player pages run no script and may be framed by the app on any origin', async () => {
+  for (const page of ['mobile_watch_vimeo.php', 'mobile_watch_vimeo_fullsize.php']) {
+    const reply = await s.app.inject({ method: 'GET', url: `/${page}?idvideo=1` });
+    const policy = String(reply.headers['content-security-policy']);
+    assert.match(policy, /default-src 'none'/);
+    assert.doesNotMatch(policy, /frame-ancestors/);
+    assert.equal(reply.headers['x-frame-options'], undefined);
+  }
+});
