@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { ConnectionType } from '@capacitor/network';
 import { ToastController } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
@@ -21,9 +21,11 @@ export class Connectivity {
   readonly reconnected: Observable<void> = this.backOnline.asObservable();
 
   constructor() {
-    window.addEventListener('online', () => {
+    const webViewOnline = () => {
       if (!this.tracksDevice()) this.backOnline.next();
-    });
+    };
+    window.addEventListener('online', webViewOnline);
+    inject(DestroyRef).onDestroy(() => window.removeEventListener('online', webViewOnline));
     void this.device.ready.then(() => this.watchDevice());
   }
 

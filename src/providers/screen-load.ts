@@ -37,43 +37,16 @@ export class ScreenLoad {
     fill: (reply: T) => void,
     retry: () => unknown,
   ): Promise<boolean> {
-    if (!this.connectivity.isOnline()) {
-      await this.offlineToast();
-      return false;
-    }
-    let used = false;
-    try {
-      const indicator = await this.loadings.create({ spinner: 'crescent', showBackdrop: false });
-      try {
-        await indicator.present();
-        used = await this.use(request, fill);
-      } finally {
-        await indicator.dismiss().catch(() => false);
-      }
-    } catch {
-      used = false;
-    }
+    if (!(await this.online())) return false;
+    const used = await this.withIndicator(request, fill);
     if (!used) await this.retryDialog(retry);
     return used;
   }
 
   /** Like `load`, but a failure only closes the indicator: no dialog (a like change). */
   async silent<T>(request: () => Promise<T>, fill: (reply: T) => void): Promise<boolean> {
-    if (!this.connectivity.isOnline()) {
-      await this.offlineToast();
-      return false;
-    }
-    try {
-      const indicator = await this.loadings.create({ spinner: 'crescent', showBackdrop: false });
-      try {
-        await indicator.present();
-        return await this.use(request, fill);
-      } finally {
-        await indicator.dismiss().catch(() => false);
-      }
-    } catch {
-      return false;
-    }
+    if (!(await this.online())) return false;
+    return this.withIndicator(request, fill);
   }
 
   /** Pull-to-refresh: no indicator; the gesture ends on every path, before any dialog. */
@@ -100,13 +73,35 @@ export class ScreenLoad {
     fill: (reply: T) => void,
     retry: () => unknown,
   ): Promise<boolean> {
-    if (!this.connectivity.isOnline()) {
-      await this.offlineToast();
-      return false;
-    }
+    if (!(await this.online())) return false;
     const used = await this.use(request, fill);
     if (!used) await this.retryDialog(retry);
     return used;
+  }
+
+  /** False, after the offline toast, when the device is offline. */
+  private async online(): Promise<boolean> {
+    if (this.connectivity.isOnline()) return true;
+    await this.offlineToast();
+    return false;
+  }
+
+  /** The request and the fill behind a crescent indicator that is closed on every path. */
+  private async withIndicator<T>(
+    request: () => Promise<T>,
+    fill: (reply: T) => void,
+  ): Promise<boolean> {
+    try {
+      const indicator = await this.loadings.create({ spinner: 'crescent', showBackdrop: false });
+      try {
+        await indicator.present();
+        return await this.use(request, fill);
+      } finally {
+        await indicator.dismiss().catch(() => false);
+      }
+    } catch {
+      return false;
+    }
   }
 
   private async use<T>(request: () => Promise<T>, fill: (reply: T) => void): Promise<boolean> {

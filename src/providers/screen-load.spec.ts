@@ -1,0 +1,267 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import {
+  FakeConnectivity,
+  OverlayRecorder,
+  TableLoader,
+  deferred,
+  provideFakeConnectivity,
+  provideFakeTranslations,
+  settle,
+} from '../testing/fakes';
+import { ScreenLoad, injectScreenLoad, isEmptyReply } from './screen-load';
+
+const english = {
+  ERROR_MENSAJE: 'Error',
+  ERROR_SUBTITULO: 'Could not connect',
+  ERROR_CANCELAR: 'Cancel',
+  ERROR_REINTENTAR: 'Retry',
+};
+
+let overlays: OverlayRecorder;
+let connectivity: FakeConnectivity;
+
+async function createLoader(): Promise<ScreenLoad> {
+  const translate = TestBed.inject(TranslateService);
+  translate.use('EN');
+  await settle();
+  return TestBed.runInInjectionContext(() => injectScreenLoad());
+}
+
+/** A screen's state and the three arguments it hands over. */
+function screen<T>(reply: () => Promise<T>) {
+  const state = { items: [] as unknown[], requests: 0, retries: 0, filled: 0 };
+  return {
+    state,
+    request: () => {
+      state.requests++;
+      return reply();
+    },
+    fill: (value: T) => {
+      state.filled++;
+      state.items = (value as { list: unknown[] }).list;
+    },
+    retry: () => {
+      state.retries++;
+    },
+  };
+}
+
+beforeEach(() => {
+  overlays = new OverlayRecorder();
+  connectivity = new FakeConnectivity();
+  TestBed.configureTestingModule({
+    providers: [
+      ...overlays.providers(),
+      provideFakeConnectivity(connectivity),
+      provideFakeTranslations(new TableLoader({ EN: english })),
+    ],
+  });
+});
+
+describe('ScreenLoad.load', () => {
+  it('offline: only the offline toast; no indicator, no request', async () => {
+    const loader = await createLoader();
+    connectivity.online = false;
+    const s = screen(async () => ({ list: [1] }));
+
+    expect(await loader.load(s.request, s.fill, s.retry)).toBe(false);
+
+    expect(connectivity.offlineToasts).toBe(1);
+    expect(s.state.requests).toBe(0);
+    expect(overlays.loadings).toHaveLength(0);
+    expect(overlays.alerts).toHaveLength(0);
+  });
+
+  it('online: a crescent indicator without text is shown before the request and closed after the fill', async () => {
+    const loader = await createLoader();
+    const reply = deferred<{ list: number[] }>();
+    const s = screen(() => reply.promise);
+
+    const done = loader.load(s.request, s.fill, s.retry);
+    await settle();
+    expect(overlays.events).toEqual(['loading:create', 'loading:present']);
+    expect(s.state.requests).toBe(1);
+    expect(overlays.loadings[0].options).toEqual({ spinner: 'crescent', showBackdrop: false });
+
+    reply.resolve({ list: [1, 2] });
+    expect(await done).toBe(true);
+    expect(s.state.items).toEqual([1, 2]);
+    expect(overlays.open('loading')).toBe(0);
+    expect(overlays.alerts).toHaveLength(0);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the request fails', () => Promise.reject({ Error: 'noconn' })],
+    ['the reply is JSON null', () => Promise.resolve(null)],
+    ['the fill throws on the reply', () => Promise.resolve({ notAList: true })],
+  ])(
+    'when %s: indicator closed, then one dialog with the four texts; Retry runs the retry',
+    async (_case, reply) => {
+      const loader = await createLoader();
+      const s = screen(reply);
+      // Takes null without complaint, so that only the null rule can fail that case.
+      const fill = (value: unknown) => {
+        if (value !== null && !Array.isArray((value as { list?: unknown }).list)) {
+          throw new TypeError('not a list');
+        }
+      };
+
+      expect(await loader.load(s.request, fill, s.retry)).toBe(false);
+
+      expect(overlays.events).toEqual([
+        'loading:create',
+        'loading:present',
+        'loading:dismiss',
+        'alert:create',
+        'alert:present',
+      ]);
+      const dialog = overlays.alerts[0];
+      expect(dialog.options.header).toBe('Error');
+      expect(dialog.options.message).toBe('Could not connect');
+      expect(dialog.buttonTexts()).toEqual(['Cancel', 'Retry']);
+
+      await dialog.tap('Retry');
+      expect(s.state.retries).toBe(1);
+      expect(dialog.dismissed).toBe(true);
+    },
+  );
+
+  it('Cancel only closes the dialog', async () => {
+    const loader = await createLoader();
+    const s = screen(() => Promise.reject({ Error: 'noconn' }));
+    await loader.load(s.request, s.fill, s.retry);
+
+    await overlays.alerts[0].tap('Cancel');
+
+    expect(s.state.retries).toBe(0);
+    expect(s.state.requests).toBe(1);
+    expect(overlays.open('alert')).toBe(0);
+  });
+
+  it('a retry that loads again shows a new indicator', async () => {
+    const loader = await createLoader();
+    let fail = true;
+    const s = screen(async () => {
+      if (fail) throw { Error: 'noconn' };
+      return { list: ['fresh'] };
+    });
+    const retried = deferred<boolean>();
+    const retry = () => retried.resolve(loader.load(s.request, s.fill, retry) as never);
+
+    await loader.load(s.request, s.fill, retry);
+    fail = false;
+    await overlays.alerts[0].tap('Retry');
+    await retried.promise;
+    await settle();
+
+    expect(overlays.loadings).toHaveLength(2);
+    expect(overlays.loadings[1].presented && overlays.loadings[1].dismissed).toBe(true);
+    expect(s.state.items).toEqual(['fresh']);
+    expect(overlays.alerts).toHaveLength(1);
+  });
+
+  it('two failing loads each close their own indicator and open their own dialog', async () => {
+    const loader = await createLoader();
+    const s = screen(() => Promise.reject({ Error: 'noconn' }));
+    await Promise.all([
+      loader.load(s.request, s.fill, s.retry),
+      loader.load(s.request, s.fill, s.retry),
+    ]);
+    expect(overlays.loadings.every((l) => l.dismissed)).toBe(true);
+    expect(overlays.open('alert')).toBe(2);
+  });
+});
+
+describe('ScreenLoad.refresh', () => {
+  function gesture(events: string[]) {
+    return { target: { complete: () => events.push('gesture:complete') } };
+  }
+
+  it('replaces the content without an indicator and ends the gesture', async () => {
+    const loader = await createLoader();
+    const s = screen(async () => ({ list: ['new'] }));
+    expect(await loader.refresh(gesture(overlays.events), s.request, s.fill, s.retry)).toBe(true);
+    expect(s.state.items).toEqual(['new']);
+    expect(overlays.events).toEqual(['gesture:complete']);
+  });
+
+  it('on failure ends the gesture before the dialog opens', async () => {
+    const loader = await createLoader();
+    const s = screen(() => Promise.reject({ Error: 'noconn' }));
+    await loader.refresh(gesture(overlays.events), s.request, s.fill, s.retry);
+    expect(overlays.events).toEqual(['gesture:complete', 'alert:create', 'alert:present']);
+    await overlays.alerts[0].tap('Retry');
+    expect(s.state.retries).toBe(1);
+  });
+
+  it('offline: ends the gesture and shows the offline toast, with no request', async () => {
+    const loader = await createLoader();
+    connectivity.online = false;
+    const s = screen(async () => ({ list: [] }));
+    await loader.refresh(gesture(overlays.events), s.request, s.fill, s.retry);
+    expect(overlays.events).toEqual(['gesture:complete']);
+    expect(connectivity.offlineToasts).toBe(1);
+    expect(s.state.requests).toBe(0);
+  });
+});
+
+describe('ScreenLoad.quiet', () => {
+  it('refreshes without an indicator and opens the dialog on failure', async () => {
+    const loader = await createLoader();
+    const ok = screen(async () => ({ list: ['quiet'] }));
+    expect(await loader.quiet(ok.request, ok.fill, ok.retry)).toBe(true);
+    expect(ok.state.items).toEqual(['quiet']);
+
+    const failing = screen(() => Promise.resolve(null));
+    expect(await loader.quiet(failing.request, failing.fill, failing.retry)).toBe(false);
+    expect(overlays.loadings).toHaveLength(0);
+    expect(overlays.alerts).toHaveLength(1);
+  });
+});
+
+describe('retry texts', () => {
+  it('are looked up once, when the screen is created', async () => {
+    const loader = await createLoader();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('ES', { ...english, ERROR_MENSAJE: 'Error de conexión' });
+    translate.use('ES');
+    await settle();
+
+    await loader.load(
+      () => Promise.reject(new Error('down')),
+      () => undefined,
+      () => undefined,
+    );
+    expect(overlays.alerts[0].options.header).toBe('Error');
+  });
+
+  it('are the keys themselves for a screen created before any table arrived', async () => {
+    const loader = TestBed.runInInjectionContext(() => injectScreenLoad());
+    TestBed.inject(TranslateService).use('EN');
+    await settle();
+
+    await loader.load(
+      () => Promise.resolve(null),
+      () => undefined,
+      () => undefined,
+    );
+    expect(overlays.alerts[0].options.header).toBe('ERROR_MENSAJE');
+    expect(overlays.alerts[0].buttonTexts()).toEqual(['ERROR_CANCELAR', 'ERROR_REINTENTAR']);
+  });
+});
+
+describe('isEmptyReply', () => {
+  it.each([
+    [[], true],
+    [{}, true],
+    [[0], false],
+    [{ HeaderMessage: {} }, false],
+    ['', false],
+    [0, false],
+  ])('%j is empty: %s', (reply, empty) => {
+    expect(isEmptyReply(reply)).toBe(empty);
+  });
+});

@@ -1,0 +1,225 @@
+// Default fakes for the device facilities, the overlays, connectivity and translations,
+// shared by the unit tests of the shell and of the screens.
+import type { Provider } from '@angular/core';
+import type { AlertButton, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import {
+  TranslateLoader,
+  type TranslationObject,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { Observable, Subject, of, throwError } from 'rxjs';
+
+import { Connectivity } from '../providers/connectivity_provider';
+import { PREFERENCES, type PreferencesFacility } from '../providers/plugins';
+
+/** Resolves after every pending promise callback has run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A promise together with the functions that settle it. */
+export function deferred<T = void>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (reason: unknown) => void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * The device store backed by a Map. Values are kept as the texts the service writes.
+ * `opening` holds back the store's opening until it settles; `delays` makes each operation
+ * take a while, so that ordering faults show.
+ */
+export class FakePreferences implements PreferencesFacility {
+  readonly data = new Map<string, string>();
+  readonly log: string[] = [];
+  opening: Promise<void> = Promise.resolve();
+  /** Operations complete after a random number of macrotasks, to expose ordering faults. */
+  jitter = false;
+
+  private async pause(): Promise<void> {
+    if (!this.jitter) return;
+    const turns = Math.floor(Math.random() * 3);
+    for (let i = 0; i < turns; i++) await settle();
+  }
+
+  async configure(): Promise<void> {
+    await this.opening;
+    this.log.push('open');
+  }
+  async get({ key }: { key: string }): Promise<{ value: string | null }> {
+    await this.pause();
+    this.log.push(`get ${key}`);
+    return { value: this.data.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }): Promise<void> {
+    await this.pause();
+    this.log.push(`set ${key}`);
+    this.data.set(key, value);
+  }
+  async remove({ key }: { key: string }): Promise<void> {
+    await this.pause();
+    this.log.push(`remove ${key}`);
+    this.data.delete(key);
+  }
+  async clear(): Promise<void> {
+    await this.pause();
+    this.log.push('clear');
+    this.data.clear();
+  }
+
+  /** Seeds a value as the service would have written it. */
+  seed(key: string, value: unknown): this {
+    this.data.set(key, JSON.stringify(value));
+    return this;
+  }
+}
+
+export function provideFakePreferences(preferences = new FakePreferences()): Provider {
+  return { provide: PREFERENCES, useValue: preferences };
+}
+
+type OverlayKind = 'loading' | 'alert' | 'toast';
+
+/** One overlay the code under test created. */
+export class FakeOverlay<O> {
+  presented = false;
+  dismissed = false;
+
+  constructor(
+    readonly kind: OverlayKind,
+    readonly options: O,
+    private readonly events: string[],
+  ) {}
+
+  async present(): Promise<void> {
+    this.presented = true;
+    this.events.push(`${this.kind}:present`);
+  }
+
+  async dismiss(): Promise<boolean> {
+    if (this.dismissed) return false;
+    this.dismissed = true;
+    this.events.push(`${this.kind}:dismiss`);
+    return true;
+  }
+
+  /** Taps the alert button with this text, as the dialog would: runs its handler and closes. */
+  async tap(text: string): Promise<void> {
+    const buttons = (this.options as AlertOptions).buttons ?? [];
+    const button = buttons.find((b): b is AlertButton => typeof b !== 'string' && b.text === text);
+    if (!button) throw new Error(`No button "${text}"`);
+    const keepOpen = (await button.handler?.(undefined)) === false;
+    if (!keepOpen) await this.dismiss();
+  }
+
+  /** The texts of the alert's buttons, in order. */
+  buttonTexts(): string[] {
+    return ((this.options as AlertOptions).buttons ?? []).map((b) =>
+      typeof b === 'string' ? b : (b.text ?? ''),
+    );
+  }
+}
+
+/** Records every loading indicator, alert and toast, and the order of their events. */
+export class OverlayRecorder {
+  readonly loadings: Array<FakeOverlay<LoadingOptions>> = [];
+  readonly alerts: Array<FakeOverlay<AlertOptions>> = [];
+  readonly toasts: Array<FakeOverlay<ToastOptions>> = [];
+  /** "loading:present", "alert:dismiss", ... in the order they happened. */
+  readonly events: string[] = [];
+
+  providers(): Provider[] {
+    const make =
+      <O>(kind: OverlayKind, list: Array<FakeOverlay<O>>) =>
+      async (options: O) => {
+        const overlay = new FakeOverlay(kind, options, this.events);
+        list.push(overlay);
+        this.events.push(`${kind}:create`);
+        return overlay;
+      };
+    return [
+      { provide: LoadingController, useValue: { create: make('loading', this.loadings) } },
+      { provide: AlertController, useValue: { create: make('alert', this.alerts) } },
+      { provide: ToastController, useValue: { create: make('toast', this.toasts) } },
+    ];
+  }
+
+  /** Overlays of a kind that were presented and are still open. */
+  open(kind: OverlayKind): number {
+    const list: Array<FakeOverlay<unknown>> =
+      kind === 'loading' ? this.loadings : kind === 'alert' ? this.alerts : this.toasts;
+    return list.filter((overlay) => overlay.presented && !overlay.dismissed).length;
+  }
+}
+
+/** Connectivity without a device: a switch, a recorded offline toast, a reconnect trigger. */
+export class FakeConnectivity {
+  online = true;
+  offlineToasts = 0;
+  readonly reconnect = new Subject<void>();
+  readonly reconnected = this.reconnect.asObservable();
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  async presentToastOffline(): Promise<void> {
+    this.offlineToasts++;
+  }
+}
+
+export function provideFakeConnectivity(connectivity = new FakeConnectivity()): Provider {
+  return { provide: Connectivity, useValue: connectivity };
+}
+
+/**
+ * Serves translation tables from memory. A language in `failing` fails to arrive; one in
+ * `held` arrives only when `release` is called.
+ */
+export class TableLoader extends TranslateLoader {
+  readonly requests: string[] = [];
+  readonly failing = new Set<string>();
+  readonly held = new Set<string>();
+  private readonly waiting = new Map<string, Subject<TranslationObject>>();
+
+  constructor(private readonly tables: Record<string, TranslationObject>) {
+    super();
+  }
+
+  getTranslation(lang: string): Observable<TranslationObject> {
+    this.requests.push(lang);
+    const table = this.tables[lang];
+    if (this.failing.has(lang) || !table) {
+      return throwError(() => new Error(`table ${lang} unavailable`));
+    }
+    if (this.held.has(lang)) {
+      const arrival = new Subject<TranslationObject>();
+      this.waiting.set(lang, arrival);
+      return arrival.asObservable();
+    }
+    return of(table);
+  }
+
+  /** Lets a held table arrive. */
+  release(lang: string): void {
+    this.held.delete(lang);
+    const arrival = this.waiting.get(lang);
+    this.waiting.delete(lang);
+    arrival?.next(this.tables[lang] ?? {});
+    arrival?.complete();
+  }
+}
+
+export function provideFakeTranslations(loader: TableLoader = new TableLoader({})): Provider[] {
+  return provideTranslateService({ loader: provideTranslateLoader(() => loader) });
+}

@@ -1,0 +1,30 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+
+// Any console error or unhandled rejection during a test fails that test.
+const problems: string[] = [];
+
+function describeValue(value: unknown): string {
+  if (value instanceof Error) return value.stack ?? value.message;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+process.on('unhandledRejection', (reason) => {
+  problems.push(`Unhandled rejection: ${describeValue(reason)}`);
+});
+
+beforeEach(() => {
+  problems.length = 0;
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    problems.push(`console.error: ${args.map(describeValue).join(' ')}`);
+  });
+});
+
+afterEach(async () => {
+  // Rejections are reported after the microtasks that leave them unhandled.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  vi.restoreAllMocks();
+  if (problems.length > 0) {
+    const found = problems.splice(0).join('\n');
+    throw new Error(`The test left errors behind:\n${found}`);
+  }
+});
