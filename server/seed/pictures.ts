@@ -97,10 +97,11 @@ function avatar(c: Canvas, bg: Rgb, skin: Rgb, hair: Rgb, initials: string): voi
   c.textCentred(initials, w * 0.86, w * 0.06, 3, INK, 0.7);
 }
 
+/** The course's name at the top left: cards crop covers at the top and bottom, so keep it clear of both. */
 function coverTitle(c: Canvas, title: string, subtitle: string): void {
-  c.rect(0, c.height - 92, c.width, 92, INK, 0.55);
-  c.text(title, 24, c.height - 80, 6, WHITE);
-  c.text(subtitle, 24, c.height - 30, 3, WHITE, 0.9);
+  c.text(title, 30, 92, 6, INK, 0.35);
+  c.text(title, 27, 89, 6, WHITE);
+  c.text(subtitle, 28, 146, 3, WHITE, 0.95);
 }
 
 const PICTURES: Record<string, { w: number; h: number; draw: Draw }> = {
@@ -109,7 +110,7 @@ const PICTURES: Record<string, { w: number; h: number; draw: Draw }> = {
     h: 450,
     draw: (c) => {
       c.gradient(hex('#a8e063'), hex('#56ab2f'), 45);
-      cell(c, 560, 190, 130);
+      cell(c, 620, 235, 110);
       coverTitle(c, 'BIOLOGIA', 'ACCESO A LA UNIVERSIDAD 2026');
     },
   },

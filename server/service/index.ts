@@ -41,6 +41,9 @@ const LIST_ENDPOINTS = new Set([
   'ionic_course_notices_get.php',
 ]);
 
+/** A 10 000-character message of 3-byte letters, percent-encoded, with room to spare. */
+const MAX_HEADER_BYTES = 128 * 1024;
+
 const REDACTED = '[redacted]';
 const isSecret = (key: string) => /^password$/i.test(key);
 
@@ -59,7 +62,12 @@ export function buildService(opts: ServiceOptions): FastifyInstance {
   const { config, db, hooks } = opts;
   const log = opts.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const ctx = new ServiceContext(db, config, process.env['VELMIO_TIME_ZONE'] || 'Europe/Madrid');
-  const app = Fastify({ logger: false, routerOptions: { querystringParser: () => ({}) } });
+  const app = Fastify({
+    logger: false,
+    // Messages travel in the query: room for the longest one, percent-encoded.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    routerOptions: { querystringParser: () => ({}) },
+  });
 
   void app.register(cors, {
     origin: config.appOrigins,

@@ -587,3 +587,20 @@ test('opening a video session marks it as seen', async () => {
   ]);
   assert.deepEqual(closed, [], 'a lesson not open yet shows no sessions');
 });
+
+test('a long message with accents reaches the service over HTTP; a longer one gets a clear 400', async () => {
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = s.app.server.address();
+  assert.ok(address && typeof address === 'object');
+  const send = (text: string) =>
+    fetch(
+      `http://127.0.0.1:${address.port}/ionic_course_message_create.php?IdForum=1&IdCourse=${COURSE}&IdUser=${BEN.id}&Description=${encodeURIComponent(text)}&rand=1`,
+    );
+  const long = 'ñ€'.repeat(5000);
+  const ok = await send(long);
+  assert.equal(ok.status, 200);
+  assert.equal((await thread(1)).Messages.at(-1)!.description, long);
+  const tooLong = await send('a'.repeat(10001));
+  assert.equal(tooLong.status, 400);
+  assert.match(((await tooLong.json()) as { Error: string }).Error, /longer than 10000/);
+});
