@@ -1278,6 +1278,20 @@ function threads(now: number): ThreadSpec[] {
       title: 'Encuesta: ¿qué tema os está costando más?',
       body: '<p>Así preparo la próxima tutoría. Elegid una opción y, si queréis, dejad un comentario.</p>',
       favouriteOf: [ana],
+      replies: [
+        {
+          by: lucia,
+          at: h(40),
+          body: 'Las cuentas del ATP se me atragantan 😅',
+          solution: 'Respuesta: Respiración celular',
+        },
+        {
+          by: pablo,
+          at: h(30),
+          body: 'La replicación: nunca sé qué enzima va primero.',
+          solution: 'Respuesta: El ADN y su replicación',
+        },
+      ],
       options: [
         { text: 'Respiración celular', votes: [lucia, marc] },
         { text: 'Fotosíntesis', votes: [chloe] },
