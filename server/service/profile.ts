@@ -1,6 +1,6 @@
 // The student's profile.
 import type { FastifyInstance } from 'fastify';
-import type { ProfileGetReply, ProfileRecord } from '../../src/providers/api/types';
+import type { ProfileGetReply, ProfileRecord, ReplyOf } from '../../src/providers/api/types';
 import type { ServiceContext, UserRow } from './context';
 import { badRequest, getEndpoint, notFound, sendJson } from './http';
 
@@ -55,6 +55,7 @@ export function registerProfile(app: FastifyInstance, ctx: ServiceContext): void
     ctx.db
       .prepare('UPDATE users SET name = ?, photo = ?, language = ? WHERE id = ?')
       .run(name, photo, language, user.id);
-    return sendJson(reply, record(ctx.user(user.id)!));
+    const saved: ReplyOf<'ionic_user_profile_update.php'> = record(ctx.user(user.id)!);
+    return sendJson(reply, saved);
   });
 }
