@@ -61,22 +61,21 @@ test('the database is seeded only on first start; a reset restores the seed', as
 
 test('a reset without a running service recreates the database file from the seed', async () => {
   const other = await startService();
-  const config = other.config;
-  other.db.prepare('DELETE FROM likes').run();
-  await other.app.close();
-  other.db.close();
-  resetDatabase(config);
-  const db = openDatabase(config);
   try {
-    assert.ok(
-      (
-        db.prepare('SELECT COUNT(*) AS n FROM posts WHERE parent_id IS NOT NULL').get() as {
-          n: number;
-        }
-      ).n > 20,
-    );
+    const likes = (db: typeof other.db) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM likes').get() as { n: number }).n;
+    const seeded = likes(other.db);
+    other.db.prepare('DELETE FROM likes').run();
+    other.db.close();
+    resetDatabase(other.config);
+    const db = openDatabase(other.config);
+    try {
+      assert.ok(seeded > 10);
+      assert.equal(likes(db), seeded);
+    } finally {
+      db.close();
+    }
   } finally {
-    db.close();
     await other.close();
   }
 });
