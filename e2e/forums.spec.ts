@@ -1,0 +1,198 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './helpers/fixtures';
+import { SERVICE_URL } from './helpers/ports';
+import { ANA, BEN, seedSession } from './helpers/session';
+import { clearRequests, queryOf, receivedRequests, setFault } from './helpers/stack';
+
+const LIST = 'ionic_course_forums_get.php';
+const FAVOURITE = 'ionic_course_thread_like_change.php';
+
+async function table(language: 'ES' | 'EN'): Promise<Record<string, string>> {
+  const response = await fetch(`${SERVICE_URL}/includes/language/json_${language}.php`);
+  return (await response.json()) as Record<string, string>;
+}
+
+const forums = (page: Page) => page.locator('app-forums');
+const cards = (page: Page) => forums(page).locator('ion-card.card');
+const card = (page: Page, title: string) =>
+  cards(page).filter({ has: page.locator('.title', { hasText: title }) });
+const titles = (page: Page) => cards(page).locator('.title').allInnerTexts();
+const goToTop = (page: Page) => forums(page).getByRole('button', { name: 'top' });
+
+/** The pages of the thread list the service was asked for, in order. */
+async function pagesAsked(section = 'coffee'): Promise<string[]> {
+  return (await receivedRequests(LIST))
+    .map(queryOf)
+    .filter((q) => q['ForumSection'] === section)
+    .map((q) => q['PageNumber'] ?? '');
+}
+
+async function openForums(page: Page): Promise<void> {
+  await page.goto('/tabs/forums');
+  await expect(cards(page).first()).toBeVisible();
+}
+
+/** Scrolls the list to its end, as a finger would, so the infinite scroll fires. */
+async function scrollToEnd(page: Page): Promise<void> {
+  const content = forums(page).locator('ion-content');
+  await content.evaluate(async (el) => {
+    const ionContent = el as HTMLElement & {
+      scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+      scrollToBottom(ms: number): Promise<void>;
+    };
+    await ionContent.scrollToPoint(0, 0, 0);
+    await ionContent.scrollToBottom(200);
+  });
+}
+
+/** A pull-to-refresh gesture with the mouse, from the top of the list. */
+async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  await list.evaluate(async (el) => {
+    await (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0);
+  });
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}
+
+test('three scrolls to the end bring the go-to-top button, and a refresh hides it', async ({
+  page,
+}) => {
+  await seedSession(page, ANA);
+  await openForums(page);
+  await expect.poll(() => pagesAsked()).toEqual(['0']);
+
+  for (const page_ of ['1', '2', '3']) {
+    await expect(goToTop(page)).toHaveCount(0);
+    await scrollToEnd(page);
+    await expect.poll(async () => (await pagesAsked()).at(-1)).toBe(page_);
+  }
+  await expect(goToTop(page)).toBeVisible();
+
+  await clearRequests();
+  await pullToRefresh(page, forums(page).locator('ion-content'));
+  await expect.poll(() => pagesAsked()).toEqual(['0']);
+  await expect(goToTop(page)).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
+});
+
+test('a favourite marked in "coffee" shows in "favs", and un-marking it there removes the card after the reply', async ({
+  page,
+}) => {
+  const { user } = await seedSession(page, ANA);
+  const title = 'Excursión a la sierra después de los exámenes';
+  await openForums(page);
+
+  const heart = card(page, title).locator('ion-button.favourite');
+  await expect(heart).not.toHaveClass(/\bon\b/);
+  await heart.click();
+  await expect(heart).toHaveClass(/\bon\b/);
+  await expect.poll(async () => (await receivedRequests(FAVOURITE)).length).toBe(1);
+
+  await forums(page).locator('ion-segment-button[data-section="favs"]').click();
+  await expect.poll(async () => (await pagesAsked('favs')).at(-1)).toBe('0');
+  await expect(card(page, title)).toBeVisible();
+
+  // The reply takes a while: the card stays until it has come.
+  await setFault({
+    target: 'service',
+    endpoint: FAVOURITE,
+    mode: 'delay',
+    delayMs: 1500,
+    times: 1,
+  });
+  await card(page, title).locator('ion-button.favourite').click();
+  await expect(card(page, title).locator('ion-button.favourite')).not.toHaveClass(/\bon\b/);
+  await page.waitForTimeout(700);
+  await expect(card(page, title)).toBeVisible();
+  await expect(card(page, title)).toHaveCount(0, { timeout: 5000 });
+
+  const sent = (await receivedRequests(FAVOURITE)).map(queryOf);
+  expect(sent).toHaveLength(2);
+  expect(sent[1]).toMatchObject({ IdUser: String(user.IdUser) });
+  expect(sent[1]!['IdForum']).toBe(sent[0]!['IdForum']);
+});
+
+test('a thread body with a script, an onerror attribute and a javascript: link shows formatted and runs nothing', async ({
+  page,
+}) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const foreign: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).hostname !== '127.0.0.1') foreign.push(request.url());
+  });
+  await seedSession(page, ANA);
+  await openForums(page);
+
+  const body = card(page, 'Probando el editor del foro').locator('.body');
+  await expect(body.locator('b')).toHaveText('negrita');
+  await expect(body.locator('li')).toHaveText(['Primer punto', 'Segundo punto']);
+  await expect(body).toContainText('Si aparece una alerta, algo va mal.');
+  await expect(body.locator('script')).toHaveCount(0);
+  await expect(body.locator('[onerror]')).toHaveCount(0);
+  const suspicious = body.getByText('Enlace sospechoso');
+  await expect(suspicious).toBeVisible();
+  expect(await suspicious.getAttribute('href')).not.toMatch(/^javascript:/i);
+
+  await page.waitForTimeout(500);
+  expect(dialogs).toEqual([]);
+  expect(foreign).toEqual([]);
+});
+
+test('a failed page load shows the retry dialog, and its retry adds the page once', async ({
+  page,
+  errors,
+}) => {
+  errors.allow(/500|Internal Server Error/);
+  const es = await table('ES');
+  await seedSession(page, ANA);
+  await openForums(page);
+  const firstPage = await titles(page);
+
+  await setFault({ target: 'service', endpoint: LIST, mode: 'status', status: 500, times: 1 });
+  await scrollToEnd(page);
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText(es['ERROR_MENSAJE']!);
+  await expect(dialog).toContainText(es['ERROR_SUBTITULO']!);
+  await dialog.getByRole('button', { name: es['ERROR_REINTENTAR']! }).click();
+
+  await expect.poll(() => pagesAsked()).toEqual(['0', '1', '1']);
+  await expect.poll(async () => (await titles(page)).length).toBeGreaterThan(firstPage.length);
+  const shown = await titles(page);
+  expect(shown.slice(0, firstPage.length)).toEqual(firstPage);
+  expect(new Set(shown).size).toBe(shown.length);
+});
+
+test('a failed favourite change offers a retry that reloads the page without showing it twice', async ({
+  page,
+  errors,
+}) => {
+  errors.allow(/500|Internal Server Error/);
+  const en = await table('EN');
+  await seedSession(page, BEN);
+  await openForums(page);
+  const shown = await titles(page);
+
+  await setFault({ target: 'service', endpoint: FAVOURITE, mode: 'status', status: 500, times: 1 });
+  const heart = cards(page).first().locator('ion-button.favourite');
+  const wasOn = /\bon\b/.test((await heart.getAttribute('class')) ?? '');
+  await heart.click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText(en['ERROR_MENSAJE']!);
+  await dialog.getByRole('button', { name: en['ERROR_REINTENTAR']! }).click();
+
+  await expect.poll(() => pagesAsked()).toEqual(['0', '0']);
+  // The failed change never reached the server: the reload shows its state again.
+  await expect(cards(page).first().locator('ion-button.favourite')).toHaveClass(
+    wasOn ? /\bon\b/ : /^(?!.*\bon\b)/,
+  );
+  expect(await titles(page)).toEqual(shown);
+});

@@ -1,0 +1,164 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './helpers/fixtures';
+import { SERVICE_URL } from './helpers/ports';
+import { BEN, ANA, coursesOf, seedSession } from './helpers/session';
+import { clearRequests, queryOf, receivedRequests, setFault } from './helpers/stack';
+
+const NOTICES = 'ionic_course_notices_get.php';
+const THREAD = 'ionic_course_thread_get.php';
+
+async function table(language: 'ES' | 'EN'): Promise<Record<string, string>> {
+  const response = await fetch(`${SERVICE_URL}/includes/language/json_${language}.php`);
+  return (await response.json()) as Record<string, string>;
+}
+
+const notices = (page: Page) => page.locator('app-notices');
+const cards = (page: Page) => notices(page).locator('ion-card.card');
+/** What tells one card from another: its title and its date. */
+const cardKeys = (page: Page) =>
+  cards(page).evaluateAll((list) =>
+    list.map(
+      (c) => `${c.querySelector('.title')?.textContent}|${c.querySelector('.date')?.textContent}`,
+    ),
+  );
+
+async function pagesAsked(): Promise<string[]> {
+  return (await receivedRequests(NOTICES)).map(queryOf).map((q) => q['PageNumber'] ?? '');
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await notices(page)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const content = el as HTMLElement & {
+        scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+        scrollToBottom(ms: number): Promise<void>;
+      };
+      await content.scrollToPoint(0, 0, 0);
+      await content.scrollToBottom(200);
+    });
+}
+
+async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  await list.evaluate(async (el) => {
+    await (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0);
+  });
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}
+
+async function openNotices(page: Page): Promise<void> {
+  await page.goto('/tabs/notices');
+  await expect(cards(page).first()).toBeVisible();
+  await expect.poll(() => pagesAsked()).toEqual(['0']);
+}
+
+test('a notice opens its thread outside the tabs, and its card turns read', async ({ page }) => {
+  const { user } = await seedSession(page, ANA);
+  await openNotices(page);
+  const first = cards(page).first();
+  await page.screenshot({ path: 'e2e/.artifacts/notices-ES.png' });
+
+  await first.locator('ion-item.open').click();
+  await expect(page).toHaveURL(/\/forum-detail;IdThread=\d+;IdParent=[^;]*;ShowParent=/);
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await expect.poll(async () => (await receivedRequests(THREAD)).length).toBe(1);
+  const [asked] = (await receivedRequests(THREAD)).map(queryOf);
+  const url = new URL(page.url());
+  const params = Object.fromEntries(
+    url.pathname
+      .split(';')
+      .slice(1)
+      .map((pair) => pair.split('=').map(decodeURIComponent) as [string, string]),
+  );
+  expect(asked).toMatchObject({
+    IdForum: params['IdThread'],
+    IdParent: params['IdParent'],
+    ShowParent: params['ShowParent'],
+    IdUser: String(user.IdUser),
+  });
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tabs\/notices$/);
+  await expect(cards(page).first()).toHaveClass(/MessageReaded/);
+  await expect(cards(page).first().locator('ion-badge')).toHaveCount(0);
+});
+
+test('a course opened from the side menu restarts the notices with the new title', async ({
+  page,
+}) => {
+  const { user, course } = await seedSession(page, BEN);
+  const other = (await coursesOf(user)).find(
+    (c) => c.IdCourse !== course!.IdCourse && c.CourseActive && c.CourseInvoice,
+  )!;
+  expect(other, 'Ben has a second course to open').toBeTruthy();
+  await openNotices(page);
+  await expect(notices(page).locator('ion-title')).toHaveText(course!.CourseName);
+  await page.screenshot({ path: 'e2e/.artifacts/notices-EN.png' });
+  const before = await cardKeys(page);
+  await clearRequests();
+
+  await notices(page).locator('ion-menu-button').click();
+  const en = await table('EN');
+  await page.locator('ion-menu').getByText(en['MIS_CURSOS']!).click();
+  await expect(page).toHaveURL(/\/courses$/);
+  await page.locator('app-courses ion-card', { hasText: other.CourseName }).click();
+
+  await expect(page).toHaveURL(/\/tabs\/notices$/);
+  await expect(notices(page).locator('ion-title')).toHaveText(other.CourseName);
+  await expect
+    .poll(async () =>
+      (await receivedRequests(NOTICES)).map(queryOf).map((q) => [q['IdCourse'], q['PageNumber']]),
+    )
+    .toEqual([[String(other.IdCourse), '0']]);
+  const after = await cardKeys(page);
+  expect(after.filter((key) => before.includes(key))).toEqual([]);
+});
+
+test('a failed page load shows the retry dialog, and its retry adds the page once', async ({
+  page,
+  errors,
+}) => {
+  errors.allow(/500|Internal Server Error/);
+  const es = await table('ES');
+  await seedSession(page, ANA);
+  await openNotices(page);
+  const firstPage = await cardKeys(page);
+
+  await setFault({ target: 'service', endpoint: NOTICES, mode: 'status', status: 500, times: 1 });
+  await scrollToEnd(page);
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText(es['ERROR_MENSAJE']!);
+  await dialog.getByRole('button', { name: es['ERROR_REINTENTAR']! }).click();
+
+  await expect.poll(() => pagesAsked()).toEqual(['0', '1', '1']);
+  await expect.poll(async () => (await cardKeys(page)).length).toBeGreaterThan(firstPage.length);
+  const shown = await cardKeys(page);
+  expect(shown.slice(0, firstPage.length)).toEqual(firstPage);
+  expect(new Set(shown).size).toBe(shown.length);
+});
+
+test('the retry after a failed refresh shows the first page once', async ({ page, errors }) => {
+  errors.allow(/500|Internal Server Error/);
+  const es = await table('ES');
+  await seedSession(page, ANA);
+  await openNotices(page);
+  await scrollToEnd(page);
+  await expect.poll(() => pagesAsked()).toEqual(['0', '1']);
+  await expect.poll(async () => (await cardKeys(page)).length).toBeGreaterThan(0);
+  const shown = await cardKeys(page);
+
+  await setFault({ target: 'service', endpoint: NOTICES, mode: 'status', status: 500, times: 1 });
+  await pullToRefresh(page, notices(page).locator('ion-content'));
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText(es['ERROR_MENSAJE']!);
+  await dialog.getByRole('button', { name: es['ERROR_REINTENTAR']! }).click();
+
+  await expect.poll(() => pagesAsked()).toEqual(['0', '1', '0', '0']);
+  await expect.poll(() => cardKeys(page)).toEqual(shown);
+});
