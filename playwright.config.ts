@@ -49,7 +49,7 @@ export default defineConfig({
     // The first start seeds the database and draws the seed's pictures and documents.
     timeout: 180_000,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
-    stdout: 'pipe',
+    stdout: 'ignore',
     env: {
       VELMIO_TEST_MODE: '1',
       VELMIO_APP_PORT: String(E2E_PORTS.app),

@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './helpers/fixtures';
+import { SERVICE_URL } from './helpers/ports';
+import { ANA, BEN, seedSession } from './helpers/session';
+import { receivedRequests, setFault } from './helpers/stack';
+
+const TAB_KEYS = ['TAB_AVISOS', 'TAB_CHATS', 'TAB_FOROS', 'TAB_LECCIONES', 'TAB_EXAMENES'];
+
+async function table(language: 'ES' | 'EN'): Promise<Record<string, string>> {
+  const response = await fetch(`${SERVICE_URL}/includes/language/json_${language}.php`);
+  return (await response.json()) as Record<string, string>;
+}
+
+/** Notes whether the login screen was ever put on the page, from the very first script on. */
+async function watchForLogin(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const seen = (): void => {
+      if (document.querySelector('app-login')) sessionStorage.setItem('e2e-saw-login', '1');
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  });
+  return async () => page.evaluate(() => sessionStorage.getItem('e2e-saw-login') === '1');
+}
+
+const tabLabels = (page: Page) => page.locator('ion-tab-bar ion-tab-button ion-label');
+const menuDisabled = (page: Page) =>
+  page.evaluate(
+    () => (document.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled,
+  );
+
+test('a launch with nothing stored shows the login screen', async ({ page }) => {
+  await page.goto('/');
+
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('app-login')).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  await expect.poll(() => menuDisabled(page)).toBe(true);
+});
+
+test('a launch with a stored session and course opens the Notices tab with the menu available', async ({
+  page,
+}) => {
+  const { user, course } = await seedSession(page, ANA);
+  const sawLogin = await watchForLogin(page);
+
+  await page.goto('/');
+
+  await expect(page).toHaveURL(/\/tabs\/notices$/);
+  const notices = page.locator('app-notices');
+  await expect(notices.locator('ion-title')).toHaveText(course!.CourseName);
+  expect(await sawLogin()).toBe(false);
+
+  await notices.locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText('v.6.2.2')).toBeVisible();
+  await expect(menu.getByText(user.UserName, { exact: true })).toBeVisible();
+});
+
+test('a launch with a stored session but no course opens the course list without the menu', async ({
+  page,
+}) => {
+  await seedSession(page, ANA, { withCourse: false });
+  const sawLogin = await watchForLogin(page);
+  const es = await table('ES');
+
+  await page.goto('/');
+
+  await expect(page).toHaveURL(/\/courses$/);
+  await expect(page.locator('app-courses ion-title')).toHaveText(es['MIS_CURSOS']!);
+  await expect(page.locator('app-courses ion-menu-button')).toHaveCount(0);
+  await expect.poll(() => menuDisabled(page)).toBe(true);
+  expect(await sawLogin()).toBe(false);
+});
+
+test.describe('tab bar labels', () => {
+  for (const { account, language } of [
+    { account: BEN, language: 'EN' as const },
+    { account: ANA, language: 'ES' as const },
+  ]) {
+    test(`come from the server's ${language} table for a student whose language is ${language}`, async ({
+      page,
+    }) => {
+      const texts = await table(language);
+      await seedSession(page, account);
+
+      await page.goto('/tabs/notices');
+
+      await expect(tabLabels(page)).toHaveText(TAB_KEYS.map((key) => texts[key]!));
+    });
+  }
+
+  test('follow the change of language when the student’s table arrives after the default', async ({
+    page,
+  }) => {
+    const [en, es] = await Promise.all([table('EN'), table('ES')]);
+    // The labels must differ between the tables for the switch to be visible.
+    expect(TAB_KEYS.map((k) => en[k])).not.toEqual(TAB_KEYS.map((k) => es[k]));
+    await setFault({
+      target: 'service',
+      endpoint: 'includes/language/json_ES.php',
+      mode: 'delay',
+      delayMs: 4000,
+      times: 1,
+    });
+    await seedSession(page, ANA);
+
+    await page.goto('/tabs/notices');
+
+    // English (the default) while Spanish is on its way, then Spanish without a reload.
+    await expect(tabLabels(page)).toHaveText(TAB_KEYS.map((key) => en[key]!));
+    await expect(tabLabels(page)).toHaveText(
+      TAB_KEYS.map((key) => es[key]!),
+      { timeout: 10_000 },
+    );
+  });
+});
+
+test('a thread route opened with ;IdThread=42 hands the screen the text "42"', async ({ page }) => {
+  await seedSession(page, ANA);
+
+  await page.goto('/tabs/forums/forum-detail;IdThread=42');
+
+  await expect(page.locator('app-forum-detail')).toBeVisible();
+  // The screen asks for the thread it was handed, as the text it arrived as.
+  await expect
+    .poll(async () =>
+      (await receivedRequests('ionic_course_thread_get.php')).map((r) => r.query['IdForum']),
+    )
+    .toEqual(['42']);
+});
