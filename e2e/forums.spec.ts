@@ -72,6 +72,7 @@ test('three scrolls to the end bring the go-to-top button, and a refresh hides i
     await expect.poll(async () => (await pagesAsked()).at(-1)).toBe(page_);
   }
   await expect(goToTop(page)).toBeVisible();
+  await page.screenshot({ path: 'e2e/.artifacts/forums-ES.png' });
 
   await clearRequests();
   await pullToRefresh(page, forums(page).locator('ion-content'));
@@ -179,6 +180,7 @@ test('a failed favourite change offers a retry that reloads the page without sho
   const en = await table('EN');
   await seedSession(page, BEN);
   await openForums(page);
+  await page.screenshot({ path: 'e2e/.artifacts/forums-EN.png' });
   const shown = await titles(page);
 
   await setFault({ target: 'service', endpoint: FAVOURITE, mode: 'status', status: 500, times: 1 });
