@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
+import { screenshot } from './helpers/lists';
 import { ANA, BEN, coursesOf, seedSession, seedStore, sessionRecord } from './helpers/session';
 import { clearRequests, receivedRequests, storeObject } from './helpers/stack';
 
@@ -42,7 +43,7 @@ test('a new thread with a picture from the file chooser heads the refreshed list
   expect(address).toContain(`/velmiov3/${folder}`);
   const name = address.split('/').at(-1)!;
   expect((await storeObject(folder + name)).status).toBe(200);
-  await page.screenshot({ path: 'e2e/.artifacts/forum-new-ES.png' });
+  await screenshot(page, 'forum-new-ES');
   await clearRequests();
 
   await sendButton(page).click();
@@ -102,5 +103,5 @@ test('a course that has ended refuses the thread with its message, and the form 
   await expect(page).toHaveURL(/forum-new/);
   await expect(textareas(page).nth(1)).toHaveValue('Hello?');
   expect(await receivedRequests(CREATE)).toHaveLength(1);
-  await page.screenshot({ path: 'e2e/.artifacts/forum-new-EN.png' });
+  await screenshot(page, 'forum-new-EN');
 });

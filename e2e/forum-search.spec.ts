@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
+import { screenshot } from './helpers/lists';
 import { SERVICE_URL } from './helpers/ports';
 import { ANA, BEN, seedSession } from './helpers/session';
 import { queryOf, receivedRequests } from './helpers/stack';
@@ -40,7 +41,7 @@ test('the search field of the thread list opens the search, whose reply result o
     `${es['CONVERSACIONES_RELEVANTES']} ciclo de Krebs`,
   );
   await expect(search(page).locator('.heading strong')).toHaveText('ciclo de Krebs');
-  await page.screenshot({ path: 'e2e/.artifacts/forum-search-ES.png' });
+  await screenshot(page, 'forum-search-ES');
 
   // A reply found opens the thread that holds it.
   const reply = results(page).filter({ hasText: 'Llevo mis apuntes del ciclo de Krebs' });
@@ -65,7 +66,7 @@ test('the attachments filter searches again, and a search without results hides 
     .toEqual(['false', 'true']);
   await expect.poll(() => results(page).count()).toBeLessThan(everything);
   await expect(results(page).first().getByLabel('attachment')).toBeVisible();
-  await page.screenshot({ path: 'e2e/.artifacts/forum-search-EN.png' });
+  await screenshot(page, 'forum-search-EN');
 
   await search(page).locator('ion-searchbar input').fill('zzzz-nothing-matches');
   await expect

@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
+import { pullToRefresh, screenshot, scrollToEnd } from './helpers/lists';
 import { SERVICE_URL } from './helpers/ports';
 import { ANA, BEN, seedSession } from './helpers/session';
 import { clearRequests, queryOf, receivedRequests, setFault } from './helpers/stack';
@@ -32,33 +33,6 @@ async function openForums(page: Page): Promise<void> {
   await expect(cards(page).first()).toBeVisible();
 }
 
-/** Scrolls the list to its end, as a finger would, so the infinite scroll fires. */
-async function scrollToEnd(page: Page): Promise<void> {
-  const content = forums(page).locator('ion-content');
-  await content.evaluate(async (el) => {
-    const ionContent = el as HTMLElement & {
-      scrollToPoint(x: number, y: number, ms: number): Promise<void>;
-      scrollToBottom(ms: number): Promise<void>;
-    };
-    await ionContent.scrollToPoint(0, 0, 0);
-    await ionContent.scrollToBottom(200);
-  });
-}
-
-/** A pull-to-refresh gesture with the mouse, from the top of the list. */
-async function pullToRefresh(page: Page, list: Locator): Promise<void> {
-  await list.evaluate(async (el) => {
-    await (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0);
-  });
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
-}
-
 test('three scrolls to the end bring the go-to-top button, and a refresh hides it', async ({
   page,
 }) => {
@@ -68,11 +42,11 @@ test('three scrolls to the end bring the go-to-top button, and a refresh hides i
 
   for (const page_ of ['1', '2', '3']) {
     await expect(goToTop(page)).toHaveCount(0);
-    await scrollToEnd(page);
+    await scrollToEnd(forums(page).locator('ion-content'));
     await expect.poll(async () => (await pagesAsked()).at(-1)).toBe(page_);
   }
   await expect(goToTop(page)).toBeVisible();
-  await page.screenshot({ path: 'e2e/.artifacts/forums-ES.png' });
+  await screenshot(page, 'forums-ES');
 
   await clearRequests();
   await pullToRefresh(page, forums(page).locator('ion-content'));
@@ -159,7 +133,7 @@ test('a failed page load shows the retry dialog, and its retry adds the page onc
   const firstPage = await titles(page);
 
   await setFault({ target: 'service', endpoint: LIST, mode: 'status', status: 500, times: 1 });
-  await scrollToEnd(page);
+  await scrollToEnd(forums(page).locator('ion-content'));
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText(es['ERROR_MENSAJE']!);
   await expect(dialog).toContainText(es['ERROR_SUBTITULO']!);
@@ -180,7 +154,7 @@ test('a failed favourite change offers a retry that reloads the page without sho
   const en = await table('EN');
   await seedSession(page, BEN);
   await openForums(page);
-  await page.screenshot({ path: 'e2e/.artifacts/forums-EN.png' });
+  await screenshot(page, 'forums-EN');
   const shown = await titles(page);
 
   await setFault({ target: 'service', endpoint: FAVOURITE, mode: 'status', status: 500, times: 1 });

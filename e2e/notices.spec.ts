@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
+import { pullToRefresh, screenshot, scrollToEnd } from './helpers/lists';
 import { SERVICE_URL } from './helpers/ports';
 import { BEN, ANA, coursesOf, seedSession } from './helpers/session';
 import { clearRequests, queryOf, receivedRequests, setFault } from './helpers/stack';
@@ -26,32 +27,6 @@ async function pagesAsked(): Promise<string[]> {
   return (await receivedRequests(NOTICES)).map(queryOf).map((q) => q['PageNumber'] ?? '');
 }
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await notices(page)
-    .locator('ion-content')
-    .evaluate(async (el) => {
-      const content = el as HTMLElement & {
-        scrollToPoint(x: number, y: number, ms: number): Promise<void>;
-        scrollToBottom(ms: number): Promise<void>;
-      };
-      await content.scrollToPoint(0, 0, 0);
-      await content.scrollToBottom(200);
-    });
-}
-
-async function pullToRefresh(page: Page, list: Locator): Promise<void> {
-  await list.evaluate(async (el) => {
-    await (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0);
-  });
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
-}
-
 async function openNotices(page: Page): Promise<void> {
   await page.goto('/tabs/notices');
   await expect(cards(page).first()).toBeVisible();
@@ -62,7 +37,7 @@ test('a notice opens its thread outside the tabs, and its card turns read', asyn
   const { user } = await seedSession(page, ANA);
   await openNotices(page);
   const first = cards(page).first();
-  await page.screenshot({ path: 'e2e/.artifacts/notices-ES.png' });
+  await screenshot(page, 'notices-ES');
 
   await first.locator('ion-item.open').click();
   await expect(page).toHaveURL(/\/forum-detail;IdThread=\d+;IdParent=[^;]*;ShowParent=/);
@@ -99,7 +74,7 @@ test('a course opened from the side menu restarts the notices with the new title
   expect(other, 'Ben has a second course to open').toBeTruthy();
   await openNotices(page);
   await expect(notices(page).locator('ion-title')).toHaveText(course!.CourseName);
-  await page.screenshot({ path: 'e2e/.artifacts/notices-EN.png' });
+  await screenshot(page, 'notices-EN');
   const before = await cardKeys(page);
   await clearRequests();
 
@@ -131,7 +106,7 @@ test('a failed page load shows the retry dialog, and its retry adds the page onc
   const firstPage = await cardKeys(page);
 
   await setFault({ target: 'service', endpoint: NOTICES, mode: 'status', status: 500, times: 1 });
-  await scrollToEnd(page);
+  await scrollToEnd(notices(page).locator('ion-content'));
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText(es['ERROR_MENSAJE']!);
   await dialog.getByRole('button', { name: es['ERROR_REINTENTAR']! }).click();
@@ -148,7 +123,7 @@ test('the retry after a failed refresh shows the first page once', async ({ page
   const es = await table('ES');
   await seedSession(page, ANA);
   await openNotices(page);
-  await scrollToEnd(page);
+  await scrollToEnd(notices(page).locator('ion-content'));
   await expect.poll(() => pagesAsked()).toEqual(['0', '1']);
   await expect.poll(async () => (await cardKeys(page)).length).toBeGreaterThan(0);
   const shown = await cardKeys(page);
