@@ -14,6 +14,7 @@ import {
   MenuController,
   NavController,
   type RefresherCustomEvent,
+  type ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -49,12 +50,13 @@ import { UpdateService } from '../../services/update.service';
     TranslatePipe,
   ],
 })
-export class CoursesPage {
+export class CoursesPage implements ViewWillLeave {
   private readonly api = inject(API);
   private readonly store = inject(LocalStorageService);
   private readonly updates = inject(UpdateService);
   private readonly nav = inject(NavController);
   private readonly browser = inject(ExternalBrowser);
+  private readonly menu = inject(MenuController);
   private readonly loader = injectScreenLoad();
 
   readonly items = signal<readonly CourseItem[]>([]);
@@ -67,7 +69,7 @@ export class CoursesPage {
 
   constructor() {
     addIcons({ helpCircleOutline });
-    void inject(MenuController).enable(false);
+    void this.menu.enable(false);
     void this.start();
   }
 
@@ -75,6 +77,14 @@ export class CoursesPage {
     this.userData.set(await this.store.getLocal('UserData'));
     this.selectedCourse.set(await this.store.getLocal('IdCourse'));
     await this.ListCourses();
+  }
+
+  /**
+   * Left without opening a course, the list can only go back to the tabs it was opened
+   * from (the device's back button), whose menu must work again.
+   */
+  ionViewWillLeave(): void {
+    if (!this.opening) void this.menu.enable(true);
   }
 
   ListCourses(): Promise<boolean> {

@@ -1,0 +1,178 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import type { ProfileRecord, UserData } from '../src/providers/api/types';
+import { expect, test } from './helpers/fixtures';
+import { SERVICE_URL, STORE_URL } from './helpers/ports';
+import { ANA, readStore, seedSession } from './helpers/session';
+import { receivedRequests, setFault, storeObject } from './helpers/stack';
+import { chooseInMenu, openMenu, openedAddress, stubOutsidePages, table } from './helpers/probes';
+
+const PHOTO_FILE = join(__dirname, 'fixtures', 'photo.jpg');
+const PHOTO = readFileSync(PHOTO_FILE);
+const NAME = /^[A-Za-z0-9]{6}\d{13}\.jpg$/;
+
+const profile = (page: Page) => page.locator('app-profile');
+
+async function serverProfile(user: UserData): Promise<ProfileRecord> {
+  const response = await fetch(
+    `${SERVICE_URL}/ionic_user_profile_get.php?IdUser=${user.IdUser}&rand=${Date.now()}`,
+  );
+  return (await response.json()) as ProfileRecord;
+}
+
+/** Ana's profile screen, opened from the menu, once her record has arrived. */
+async function openProfile(page: Page): Promise<{ user: UserData; record: ProfileRecord }> {
+  const es = await table('ES');
+  const { user } = await seedSession(page, ANA);
+  const record = await serverProfile(user);
+  await page.goto('/tabs/notices');
+  await openMenu(page);
+  await chooseInMenu(page, es['PERFIL']!);
+  await expect(profile(page).getByLabel(es['NOMBRE_USUARIO']!)).toHaveValue(record.name);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return { user, record };
+}
+
+async function savedBodies(): Promise<ProfileRecord[]> {
+  return (await receivedRequests('ionic_user_profile_update.php')).map(
+    (r) => r.body as ProfileRecord,
+  );
+}
+
+test('the profile shows the record, editable name and language, read-only details', async ({
+  page,
+}) => {
+  const es = await table('ES');
+  const { record } = await openProfile(page);
+
+  const screen = profile(page);
+  await expect(screen.locator('ion-avatar img')).toHaveAttribute(
+    'src',
+    `${STORE_URL}/velmiov3/assets/profiles/${record.photo}`,
+  );
+  await expect(screen.locator('ion-select')).toHaveJSProperty('value', 'ES');
+  for (const [key, value] of [
+    ['NOMBRE_COMPLETO', record.name_full],
+    ['EMAIL', record.email],
+    ['TELEFONO_MOVIL', record.telephone1],
+  ] as const) {
+    const field = screen.getByLabel(es[key]!);
+    await expect(field).toHaveValue(value);
+    await expect(field).toBeDisabled();
+  }
+  const [request] = await receivedRequests('ionic_user_profile_get.php');
+  expect(request!.pairs.map(([key]) => key)).toEqual(['IdUser', 'rand']);
+});
+
+test('a new name and language switch the texts and the menu header at once', async ({
+  page,
+  context,
+}) => {
+  await stubOutsidePages(context);
+  const [en, es] = await Promise.all([table('EN'), table('ES')]);
+  const { user, record } = await openProfile(page);
+
+  await profile(page).getByLabel(es['NOMBRE_USUARIO']!).fill('Ana P.');
+  await profile(page).locator('ion-select').click();
+  await page.locator('ion-popover ion-item', { hasText: 'English' }).click();
+  await profile(page).getByRole('button', { name: es['ENVIAR']! }).click();
+
+  await expect(page).toHaveURL(/\/tabs\/notices$/);
+  await expect(page.locator('ion-tab-bar')).toContainText(en['TAB_AVISOS']!);
+  await openMenu(page);
+  await expect(page.locator('ion-menu .menu-name')).toHaveText('Ana P.');
+  await expect(page.locator('ion-menu')).toContainText(en['CERRAR_SESION']!);
+
+  // The whole record went back, members that the screen does not show included.
+  expect(await savedBodies()).toEqual([{ ...record, name: 'Ana P.', language: 'EN' }]);
+  expect((await readStore(page))['UserData']).toEqual({
+    UserName: 'Ana P.',
+    IdUser: user.IdUser,
+    Login: user.Login,
+    UserPhoto: record.photo,
+    UserLanguage: 'EN',
+  });
+  // After a profile update every link follows the new language.
+  expect(await openedAddress(context, () => chooseInMenu(page, en['CONTACTO']!))).toBe(
+    `${SERVICE_URL}/contact/EN`,
+  );
+});
+
+test('a photo picked through the file chooser is uploaded twice, saved and shown in the menu', async ({
+  page,
+}) => {
+  const { user, record } = await openProfile(page);
+
+  await profile(page).locator('.avatar-button').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.locator('.action-sheet-title')).toHaveText('Seleccionar origen');
+  await expect(sheet.locator('button')).toHaveText(['Álbums', 'Cámara', 'Cancelar']);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    sheet.getByRole('button', { name: 'Álbums' }).click(),
+  ]);
+  await chooser.setFiles(PHOTO_FILE);
+
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Imagen subida');
+  await expect(page).toHaveURL(/\/tabs\/notices$/);
+
+  const [saved] = await savedBodies();
+  expect(saved!.photo).toMatch(NAME);
+  expect(saved).toEqual({ ...record, photo: saved!.photo });
+  for (const key of [`assets/profiles/t_${saved!.photo}`, `assets/profiles/${saved!.photo}`]) {
+    const object = await storeObject(key);
+    expect(object.status).toBe(200);
+    expect(object.body.equals(PHOTO)).toBe(true);
+  }
+  expect((await readStore(page))['UserData']).toEqual({ ...user, UserPhoto: saved!.photo });
+
+  await openMenu(page);
+  const header = page.locator('ion-menu .menu-photo');
+  await expect(header).toHaveAttribute(
+    'src',
+    `${STORE_URL}/velmiov3/assets/profiles/${saved!.photo}`,
+  );
+  await expect.poll(() => header.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
+});
+
+test('an upload refused by the store shows the error toast and changes nothing', async ({
+  page,
+  errors,
+}) => {
+  errors.allow(/Picture upload failed/);
+  errors.allow(/Failed to load resource.*403/);
+  const { user } = await openProfile(page);
+  await setFault({ target: 'store', endpoint: 'PUT', mode: 'status', status: 403 });
+
+  await profile(page).locator('.avatar-button').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('ion-action-sheet').getByRole('button', { name: 'Álbums' }).click(),
+  ]);
+  await chooser.setFiles(PHOTO_FILE);
+
+  await expect(page.locator('ion-toast')).toHaveJSProperty(
+    'message',
+    'Error. Vuelva a intentarlo, por favor.',
+  );
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await savedBodies()).toEqual([]);
+  expect((await readStore(page))['UserData']).toEqual(user);
+  await expect(profile(page).locator('ion-avatar img')).toHaveAttribute(
+    'src',
+    `${STORE_URL}/velmiov3/assets/profiles/${user.UserPhoto}`,
+  );
+});
+
+test('cancelling the photo sheet sends nothing', async ({ page }) => {
+  await openProfile(page);
+
+  await profile(page).locator('.avatar-button').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancelar' }).click();
+
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+  expect(await savedBodies()).toEqual([]);
+});
