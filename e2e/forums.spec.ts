@@ -172,3 +172,36 @@ test('a failed favourite change offers a retry that reloads the page without sho
   );
   expect(await titles(page)).toEqual(shown);
 });
+
+test('"cronos" marks the open polls and tests, the closed threads, and a teacher task that cannot be opened', async ({
+  page,
+}) => {
+  const en = await table('EN');
+  await seedSession(page, BEN);
+  await openForums(page);
+  await forums(page).locator('ion-segment-button[data-section="cronos"]').click();
+  await expect.poll(async () => (await pagesAsked('cronos')).at(-1)).toBe('0');
+  await expect(card(page, 'Tarea: informe de la práctica')).toBeVisible();
+
+  const unanswered = card(page, 'Test rápido: ¿dónde ocurre la glucólisis').getByLabel('open');
+  await expect(unanswered).toBeVisible();
+  const closedTest = card(page, 'Test: ¿qué enzima fija el CO2');
+  await expect(closedTest.getByLabel('closed')).toBeVisible();
+  await expect(closedTest.getByLabel('open')).toHaveCount(0);
+  await expect(card(page, 'Debate: ¿deberían permitirse').getByLabel('open')).toHaveCount(0);
+  // No new threads in "cronos".
+  await expect(forums(page).getByRole('button', { name: 'new thread' })).toHaveCount(0);
+
+  const task = card(page, 'Tarea: informe de la práctica');
+  await expect(task.getByText(en['TAREA_SOLO_WEB']!)).toBeVisible();
+  await expect(task.locator('ion-button.favourite')).toHaveCount(0);
+  await expect(task.getByLabel('attachment')).toBeVisible();
+  await expect
+    .poll(() => task.locator('img.photo').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await screenshot(page, 'forums-cronos-EN');
+  await task.locator('.title').click();
+  await task.locator('img.photo').click();
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/tabs\/forums$/);
+});

@@ -137,3 +137,16 @@ test('the retry after a failed refresh shows the first page once', async ({ page
   await expect.poll(() => pagesAsked()).toEqual(['0', '1', '0', '0']);
   await expect.poll(() => cardKeys(page)).toEqual(shown);
 });
+
+test('the heart of the toolbar opens the thread list on the favourites', async ({ page }) => {
+  await seedSession(page, ANA);
+  await openNotices(page);
+  await clearRequests();
+
+  await notices(page).locator('ion-header ion-button').click();
+
+  await expect(page).toHaveURL(/\/tabs\/forums;ForumsType=favs$/);
+  await expect(page.locator('app-forums ion-card.card').first()).toBeVisible();
+  const asked = (await receivedRequests('ionic_course_forums_get.php')).map(queryOf);
+  expect(asked.map((q) => [q['ForumSection'], q['PageNumber']])).toEqual([['favs', '0']]);
+});
