@@ -42,6 +42,8 @@ export async function signInThroughUi(page: Page, account: Account): Promise<voi
 export async function seedStore(page: Page, store: DeviceStore): Promise<void> {
   await page.addInitScript(
     ({ entries, prefix }) => {
+      // Embedded frames (video players) are other documents, often without storage access.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('velmio-e2e-seeded')) return;
       for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
       sessionStorage.setItem('velmio-e2e-seeded', '1');

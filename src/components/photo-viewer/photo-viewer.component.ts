@@ -3,11 +3,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Input,
   ViewEncapsulation,
   computed,
   inject,
   type OnInit,
-  input,
   signal,
 } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
@@ -103,8 +103,8 @@ interface HostModal {
 export class PhotoViewerComponent implements OnInit {
   private readonly http = inject(HttpClient);
 
-  /** The picture's address. */
-  readonly src = input.required<string>();
+  /** The picture's address. A plain input: Ionic's modal sets it as a property. */
+  @Input({ required: true }) src = '';
   /** Set by Ionic when the viewer is presented in a modal. */
   modal?: HostModal;
 
@@ -188,7 +188,7 @@ export class PhotoViewerComponent implements OnInit {
 
   /** Fetches the picture with the viewer's own Accept header; any failure shows the address as is. */
   private async fetchPicture(): Promise<void> {
-    const src = this.src();
+    const src = this.src;
     try {
       const blob = await firstValueFrom(
         this.http.get(src, {
