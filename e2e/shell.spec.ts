@@ -14,6 +14,7 @@ async function table(language: 'ES' | 'EN'): Promise<Record<string, string>> {
 /** Notes whether the login screen was ever put on the page, from the very first script on. */
 async function watchForLogin(page: Page): Promise<() => Promise<boolean>> {
   await page.addInitScript(() => {
+    if (window !== window.top) return;
     const seen = (): void => {
       if (document.querySelector('app-login')) sessionStorage.setItem('e2e-saw-login', '1');
     };
