@@ -1,16 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { screenshot } from './helpers/lists';
-import { SERVICE_URL } from './helpers/ports';
+import { table } from './helpers/probes';
 import { ANA, BEN, seedSession } from './helpers/session';
 import { queryOf, receivedRequests } from './helpers/stack';
 
 const SEARCH = 'ionic_course_forums_get_search.php';
-
-async function table(language: 'ES' | 'EN'): Promise<Record<string, string>> {
-  const response = await fetch(`${SERVICE_URL}/includes/language/json_${language}.php`);
-  return (await response.json()) as Record<string, string>;
-}
 
 const search = (page: Page) => page.locator('app-forum-search');
 const results = (page: Page) => search(page).locator('ion-card.card');

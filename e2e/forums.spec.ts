@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { pullToRefresh, screenshot, scrollToEnd } from './helpers/lists';
-import { SERVICE_URL } from './helpers/ports';
+import { table } from './helpers/probes';
 import { ANA, BEN, seedSession } from './helpers/session';
 import { clearRequests, queryOf, receivedRequests, setFault } from './helpers/stack';
 
 const LIST = 'ionic_course_forums_get.php';
 const FAVOURITE = 'ionic_course_thread_like_change.php';
-
-async function table(language: 'ES' | 'EN'): Promise<Record<string, string>> {
-  const response = await fetch(`${SERVICE_URL}/includes/language/json_${language}.php`);
-  return (await response.json()) as Record<string, string>;
-}
 
 const forums = (page: Page) => page.locator('app-forums');
 const cards = (page: Page) => forums(page).locator('ion-card.card');

@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { pullToRefresh, screenshot, scrollToEnd } from './helpers/lists';
-import { SERVICE_URL } from './helpers/ports';
+import { table } from './helpers/probes';
 import { BEN, ANA, coursesOf, seedSession } from './helpers/session';
 import { clearRequests, queryOf, receivedRequests, setFault } from './helpers/stack';
 
 const NOTICES = 'ionic_course_notices_get.php';
 const THREAD = 'ionic_course_thread_get.php';
-
-async function table(language: 'ES' | 'EN'): Promise<Record<string, string>> {
-  const response = await fetch(`${SERVICE_URL}/includes/language/json_${language}.php`);
-  return (await response.json()) as Record<string, string>;
-}
 
 const notices = (page: Page) => page.locator('app-notices');
 const cards = (page: Page) => notices(page).locator('ion-card.card');

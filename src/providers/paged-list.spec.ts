@@ -47,12 +47,15 @@ describe('PagedList', () => {
     expect(ids(list)).toEqual(shownAfter);
   });
 
-  it('replaceAll keeps only the given entries, as the first page', () => {
+  it('replaceAll starts the list afresh but keeps a later page of its own generation', () => {
     const list = new PagedList<Entry>();
     list.setPage(list.ticket(0), entries(1));
     list.setPage(list.ticket(1), entries(2));
-    list.replaceAll(list.ticket(0), entries(7, 8));
+    list.setPage(list.ticket(2), entries(3));
+    list.supersede();
+    // The next page of the new list answers before its first page.
     list.setPage(list.ticket(1), entries(9));
+    list.replaceAll(list.ticket(0), entries(7, 8));
     expect(ids(list)).toEqual([7, 8, 9]);
   });
 

@@ -6,6 +6,11 @@ export interface PageTicket {
   readonly page: number;
 }
 
+interface StoredPage<T> {
+  readonly generation: number;
+  readonly entries: readonly T[];
+}
+
 /**
  * The entries of a paged list screen, kept page by page.
  *
@@ -15,13 +20,13 @@ export interface PageTicket {
  * place instead of being appended again, so no entry ever shows twice.
  */
 export class PagedList<T> {
-  private readonly pages = signal<ReadonlyMap<number, readonly T[]>>(new Map());
+  private readonly pages = signal<ReadonlyMap<number, StoredPage<T>>>(new Map());
   private readonly pending = signal(0);
   private generation = 0;
 
   /** The entries of every page held, in page order. */
   readonly items = computed<readonly T[]>(() =>
-    [...this.pages().entries()].sort(([a], [b]) => a - b).flatMap(([, entries]) => entries),
+    [...this.pages().entries()].sort(([a], [b]) => a - b).flatMap(([, stored]) => stored.entries),
   );
 
   /** True while no page load is in flight. */
@@ -33,7 +38,7 @@ export class PagedList<T> {
     this.pages.set(new Map());
   }
 
-  /** Starts a new generation and keeps the entries on display until the next reply. */
+  /** Starts a new generation and keeps the entries on display until its first page arrives. */
   supersede(): void {
     this.generation++;
   }
@@ -61,15 +66,23 @@ export class PagedList<T> {
   setPage(ticket: PageTicket, entries: readonly T[]): boolean {
     if (!this.isCurrent(ticket)) return false;
     const next = new Map(this.pages());
-    next.set(ticket.page, entries);
+    next.set(ticket.page, { generation: ticket.generation, entries });
     this.pages.set(next);
     return true;
   }
 
-  /** Makes `entries` the whole list, as a first page. */
+  /**
+   * Makes `entries` the first page of a fresh list: pages kept from earlier generations go,
+   * later pages of this generation that came in first stay.
+   */
   replaceAll(ticket: PageTicket, entries: readonly T[]): boolean {
     if (!this.isCurrent(ticket)) return false;
-    this.pages.set(new Map([[0, entries]]));
+    const next = new Map<number, StoredPage<T>>();
+    for (const [page, stored] of this.pages()) {
+      if (page !== 0 && stored.generation === ticket.generation) next.set(page, stored);
+    }
+    next.set(0, { generation: ticket.generation, entries });
+    this.pages.set(next);
     return true;
   }
 
@@ -82,19 +95,19 @@ export class PagedList<T> {
 
   /** Replaces every entry for which `change` returns a new value. */
   update(change: (entry: T) => T): void {
-    const next = new Map<number, readonly T[]>();
-    for (const [page, entries] of this.pages()) next.set(page, entries.map(change));
-    this.pages.set(next);
+    this.rebuild((entries) => entries.map(change));
   }
 
   /** Removes the entries matching `drop`. */
   remove(drop: (entry: T) => boolean): void {
-    const next = new Map<number, readonly T[]>();
-    for (const [page, entries] of this.pages())
-      next.set(
-        page,
-        entries.filter((e) => !drop(e)),
-      );
+    this.rebuild((entries) => entries.filter((e) => !drop(e)));
+  }
+
+  private rebuild(edit: (entries: readonly T[]) => readonly T[]): void {
+    const next = new Map<number, StoredPage<T>>();
+    for (const [page, stored] of this.pages()) {
+      next.set(page, { generation: stored.generation, entries: edit(stored.entries) });
+    }
     this.pages.set(next);
   }
 }

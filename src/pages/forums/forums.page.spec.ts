@@ -209,6 +209,20 @@ describe('ForumsPage', () => {
     expect(page.Page()).toBe(0);
   });
 
+  it('keeps a next page that comes in before the refresh reply', async () => {
+    const page = await open();
+    await answer([thread(1)]);
+    void page.doRefresh();
+    await settle();
+    // The emptied list brings the infinite scroll into view while the refresh is out.
+    page.doInfinite(scroll);
+    await settle();
+    expect(pending.map((p) => p.page)).toEqual([0, 1]);
+    await answer([thread(3)], 1);
+    await answer([thread(1), thread(2)]);
+    expect(ids(page)).toEqual([1, 2, 3]);
+  });
+
   it('retries a failed refresh with a page load of page 0 that shows it once', async () => {
     const page = await open();
     await answer([thread(1), thread(2)]);

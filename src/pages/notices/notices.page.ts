@@ -158,7 +158,7 @@ export class NoticesPage {
         const notices = asNotices(reply);
         if (!ticket || !this.list.isCurrent(ticket)) return;
         this.list.replaceAll(ticket, notices);
-        this.emptyData.set(notices.length === 0);
+        this.emptyData.set(this.items().length === 0);
       },
       () => this.listNotices(),
     );
