@@ -402,7 +402,12 @@ test('a PDF button opens the document; a picture opens full screen and back clos
     'src',
     `${record.AssetsPath}image/t_${record.HeaderMessage.Assets.image![0]!.path}`,
   );
+  const fullPicture = `${record.AssetsPath}image/${record.HeaderMessage.Assets.image![0]!.path}`;
+  const fetched = page.waitForRequest((r) => r.url() === fullPicture);
   await card.locator('app-attachments .picture').click();
+  expect((await fetched).headers()['accept']).toBe(
+    'image/jpeg, image/png, image/gif, image/webp, image/svg+xml, image/*;q=0.8, */*;q=0.5',
+  );
   const photo = page.locator('app-photo-viewer');
   await expect(photo.locator('img')).toBeVisible();
   const shown = await photo.locator('img').boundingBox();
@@ -423,6 +428,41 @@ test('a PDF button opens the document; a picture opens full screen and back clos
   await photo.getByRole('button', { name: 'Cerrar' }).click();
   await expect(photo).toHaveCount(0);
   await expect(page).toHaveURL(/\/tabs\/forums\/forum-detail;IdThread=/);
+});
+
+test('a PDF that fails to download closes the indicator and says so', async ({
+  page,
+  context,
+  errors,
+}) => {
+  errors.allow(/Failed to load resource/);
+  const { id, user, course } = await openThread(page, 'Calendario de exámenes y normas');
+  const record = await service<ThreadRecord>(THREAD, {
+    IdForum: id,
+    IdCourse: course.IdCourse,
+    IdUser: user.IdUser,
+    ShowParent: 'undefined',
+    IdParent: 'undefined',
+    Language: 'ES',
+    rand: Date.now(),
+  });
+  await setFault({
+    target: 'store',
+    endpoint: `${new URL(record.AssetsPath).pathname.slice(1)}pdf/`,
+    mode: 'status',
+    status: 500,
+    times: 1,
+  });
+  const popup = context.waitForEvent('page');
+  await headerCard(page).locator('app-attachments ion-button.pdf').click();
+  const viewer = await popup;
+
+  await expect(page.locator('ion-toast')).toContainText(
+    'No se ha podido descargar el documento. Vuelva a intentarlo, por favor.',
+  );
+  await screenshot(page, 'forum-detail-pdf-failed-ES');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(() => viewer.isClosed()).toBe(true);
 });
 
 for (const [account, language] of [
