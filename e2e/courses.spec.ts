@@ -11,6 +11,7 @@ import {
   sessionRecord,
   signInThroughUi,
 } from './helpers/session';
+import { screenshot } from './helpers/lists';
 import { queryOf, receivedRequests, setFault } from './helpers/stack';
 import {
   colourOf,
@@ -78,6 +79,7 @@ test('coming from the side menu, the current course is highlighted', async ({ pa
   );
   const [request] = await receivedRequests('ionic_courses.php');
   expect(queryOf(request!)['SelectedCourse']).toBe(String(course!.IdCourse));
+  await screenshot(page, 'courses-ES');
 });
 
 test('a course without invoice and a course not yet open cannot be opened', async ({
@@ -99,6 +101,7 @@ test('a course without invoice and a course not yet open cannot be opened', asyn
 
   await billing.getByRole('button', { name: es['CREATE_INVOICE_WHY']!, exact: true }).click();
   await expect(page.locator('ion-popover').getByText(es['CREATE_INVOICE_WHY']!)).toBeVisible();
+  await screenshot(page, 'courses-why-ES');
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover')).toBeHidden();
 
@@ -269,4 +272,5 @@ test('a retry after a failure fills the list', async ({ page, errors }) => {
 
   await expect(card(page, course!)).toBeVisible();
   await expect(courses(page).locator('ion-card.selected')).toContainText(course!.CourseName);
+  await screenshot(page, 'courses-EN');
 });

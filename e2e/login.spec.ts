@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { ANA, BEN, readStore, sessionRecord, type Account } from './helpers/session';
 import { queryOf, receivedRequests } from './helpers/stack';
+import { screenshot } from './helpers/lists';
 import { colourOf, dangerColour, table, type Table } from './helpers/probes';
 
 const login = (page: Page) => page.locator('app-login');
@@ -87,6 +88,7 @@ test('the reminder asks for an address without calling the server, then sends it
 
   await expect(login(page).getByText(en['REVISE_EMAIL']!)).toBeVisible();
   await expect(missing).toBeHidden();
+  await screenshot(page, 'login-reminder-EN');
   const [request] = await receivedRequests('ionic_remember_password.php');
   expect(request!.pairs).toEqual([['Email', BEN.email]]);
 
@@ -103,10 +105,13 @@ test('"ES" and "EN" switch the labels, and after sign-in the language is the acc
   expect(en['OLVIDASTE_PASSWORD']).not.toBe(es['OLVIDASTE_PASSWORD']);
   await openLogin(page, en);
 
+  await screenshot(page, 'login-EN');
   await login(page).getByRole('button', { name: 'ES', exact: true }).click();
   await expect(login(page).getByText(es['OLVIDASTE_PASSWORD']!)).toBeVisible();
+  await screenshot(page, 'login-ES');
   await login(page).getByText(es['OLVIDASTE_PASSWORD']!).click();
   await expect(login(page).getByText(es['VOLVER']!)).toBeVisible();
+  await screenshot(page, 'login-reminder-ES');
   await login(page).getByText(es['VOLVER']!).click();
 
   await login(page).getByRole('button', { name: 'EN', exact: true }).click();

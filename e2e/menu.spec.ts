@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { SERVICE_URL, STORE_URL } from './helpers/ports';
 import { ANA, BEN, readStore, seedSession, signInThroughUi, type Account } from './helpers/session';
+import { screenshot } from './helpers/lists';
 import { chooseInMenu, openMenu, openedAddress, stubOutsidePages, table } from './helpers/probes';
 
 const TUTORIAL_EN = 'https://vimeo.com/velmio/tutorial-en';
@@ -75,6 +76,7 @@ for (const { account, language, links } of cases) {
       texts['CONTACTO']!,
       texts['CERRAR_SESION']!,
     ]);
+    await screenshot(page, `menu-${language}`);
 
     expect(await menuLinks(page, language)).toEqual(links);
   });

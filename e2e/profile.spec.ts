@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import type { ProfileRecord, UserData } from '../src/providers/api/types';
 import { expect, test } from './helpers/fixtures';
 import { SERVICE_URL, STORE_URL } from './helpers/ports';
-import { ANA, readStore, seedSession } from './helpers/session';
+import { ANA, BEN, readStore, seedSession, type Account } from './helpers/session';
+import { screenshot } from './helpers/lists';
 import { receivedRequests, setFault, storeObject } from './helpers/stack';
 import { chooseInMenu, openMenu, openedAddress, stubOutsidePages, table } from './helpers/probes';
 
@@ -21,15 +22,18 @@ async function serverProfile(user: UserData): Promise<ProfileRecord> {
   return (await response.json()) as ProfileRecord;
 }
 
-/** Ana's profile screen, opened from the menu, once her record has arrived. */
-async function openProfile(page: Page): Promise<{ user: UserData; record: ProfileRecord }> {
-  const es = await table('ES');
-  const { user } = await seedSession(page, ANA);
+/** A student's profile screen, opened from the menu, once the record has arrived. */
+async function openProfile(
+  page: Page,
+  account: Account = ANA,
+): Promise<{ user: UserData; record: ProfileRecord }> {
+  const { user } = await seedSession(page, account);
+  const texts = await table(user.UserLanguage);
   const record = await serverProfile(user);
   await page.goto('/tabs/notices');
   await openMenu(page);
-  await chooseInMenu(page, es['PERFIL']!);
-  await expect(profile(page).getByLabel(es['NOMBRE_USUARIO']!)).toHaveValue(record.name);
+  await chooseInMenu(page, texts['PERFIL']!);
+  await expect(profile(page).getByLabel(texts['NOMBRE_USUARIO']!)).toHaveValue(record.name);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return { user, record };
 }
@@ -40,30 +44,34 @@ async function savedBodies(): Promise<ProfileRecord[]> {
   );
 }
 
-test('the profile shows the record, editable name and language, read-only details', async ({
-  page,
-}) => {
-  const es = await table('ES');
-  const { record } = await openProfile(page);
+for (const account of [ANA, BEN]) {
+  test(`the profile shows the record, editable name and language, read-only details (${account.email})`, async ({
+    page,
+  }) => {
+    const { user, record } = await openProfile(page, account);
+    const texts = await table(user.UserLanguage);
 
-  const screen = profile(page);
-  await expect(screen.locator('ion-avatar img')).toHaveAttribute(
-    'src',
-    `${STORE_URL}/velmiov3/assets/profiles/${record.photo}`,
-  );
-  await expect(screen.locator('ion-select')).toHaveJSProperty('value', 'ES');
-  for (const [key, value] of [
-    ['NOMBRE_COMPLETO', record.name_full],
-    ['EMAIL', record.email],
-    ['TELEFONO_MOVIL', record.telephone1],
-  ] as const) {
-    const field = screen.getByLabel(es[key]!);
-    await expect(field).toHaveValue(value);
-    await expect(field).toBeDisabled();
-  }
-  const [request] = await receivedRequests('ionic_user_profile_get.php');
-  expect(request!.pairs.map(([key]) => key)).toEqual(['IdUser', 'rand']);
-});
+    const screen = profile(page);
+    await expect(screen.locator('ion-avatar img')).toHaveAttribute(
+      'src',
+      `${STORE_URL}/velmiov3/assets/profiles/${record.photo}`,
+    );
+    await expect(screen.locator('ion-select')).toHaveJSProperty('value', record.language);
+    for (const [key, value] of [
+      ['NOMBRE_COMPLETO', record.name_full],
+      ['EMAIL', record.email],
+      ['TELEFONO_MOVIL', record.telephone1],
+    ] as const) {
+      const field = screen.getByLabel(texts[key]!);
+      await expect(field).toHaveValue(value);
+      await expect(field).toBeDisabled();
+    }
+    await expect(screen.getByRole('button', { name: texts['ENVIAR']! })).toBeEnabled();
+    const [request] = await receivedRequests('ionic_user_profile_get.php');
+    expect(request!.pairs.map(([key]) => key)).toEqual(['IdUser', 'rand']);
+    await screenshot(page, `profile-${user.UserLanguage}`);
+  });
+}
 
 test('a new name and language switch the texts and the menu header at once', async ({
   page,
@@ -108,6 +116,8 @@ test('a photo picked through the file chooser is uploaded twice, saved and shown
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Seleccionar origen');
   await expect(sheet.locator('button')).toHaveText(['Álbums', 'Cámara', 'Cancelar']);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'profile-photo-sheet');
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     sheet.getByRole('button', { name: 'Álbums' }).click(),
