@@ -222,6 +222,31 @@ describe('ScreenLoad.quiet', () => {
   });
 });
 
+describe('ScreenLoad.silent', () => {
+  it('shows the indicator and, on failure, only closes it: no dialog', async () => {
+    const loader = await createLoader();
+    const ok = screen(async () => ({ list: ['liked'] }));
+    expect(await loader.silent(ok.request, ok.fill)).toBe(true);
+    expect(ok.state.items).toEqual(['liked']);
+
+    const failing = screen(() => Promise.reject({ Error: 'noconn' }));
+    expect(await loader.silent(failing.request, failing.fill)).toBe(false);
+    expect(overlays.loadings).toHaveLength(2);
+    expect(overlays.open('loading')).toBe(0);
+    expect(overlays.alerts).toHaveLength(0);
+  });
+
+  it('offline: the offline toast and no request', async () => {
+    const loader = await createLoader();
+    connectivity.online = false;
+    const s = screen(async () => ({ list: [] }));
+    expect(await loader.silent(s.request, s.fill)).toBe(false);
+    expect(s.state.requests).toBe(0);
+    expect(connectivity.offlineToasts).toBe(1);
+    expect(overlays.loadings).toHaveLength(0);
+  });
+});
+
 describe('retry texts', () => {
   it('are looked up once, when the screen is created', async () => {
     const loader = await createLoader();
