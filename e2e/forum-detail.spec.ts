@@ -42,6 +42,19 @@ async function threadId(user: UserData, course: CourseItem, title: string): Prom
   throw new Error(`No thread "${title}" in the seed`);
 }
 
+/** The thread as the service answers it to this student. */
+function threadRecord(user: UserData, course: CourseItem, id: number): Promise<ThreadRecord> {
+  return service<ThreadRecord>(THREAD, {
+    IdForum: id,
+    IdCourse: course.IdCourse,
+    IdUser: user.IdUser,
+    ShowParent: 'undefined',
+    IdParent: 'undefined',
+    Language: user.UserLanguage,
+    rand: Date.now(),
+  });
+}
+
 const detail = (page: Page) => page.locator('app-forum-detail').last();
 const editor = (page: Page) => page.locator('app-message-new').last();
 const headerCard = (page: Page) => detail(page).locator('ion-card.thread-card');
@@ -370,15 +383,7 @@ test('a PDF button opens the document; a picture opens full screen and back clos
   const title = 'Comparto mi resumen de respiración celular';
   const { id, user, course } = await openThread(page, title);
   const card = headerCard(page);
-  const record = await service<ThreadRecord>(THREAD, {
-    IdForum: id,
-    IdCourse: course.IdCourse,
-    IdUser: user.IdUser,
-    ShowParent: 'undefined',
-    IdParent: 'undefined',
-    Language: 'ES',
-    rand: Date.now(),
-  });
+  const record = await threadRecord(user, course, id);
   const pdf = record.HeaderMessage.Assets.pdf![0]!;
   const size = (pdf.size / (1024 * 1024)).toFixed(1);
   const button = card.locator('app-attachments ion-button.pdf');
@@ -437,15 +442,7 @@ test('a PDF that fails to download closes the indicator and says so', async ({
 }) => {
   errors.allow(/Failed to load resource/);
   const { id, user, course } = await openThread(page, 'Calendario de exámenes y normas');
-  const record = await service<ThreadRecord>(THREAD, {
-    IdForum: id,
-    IdCourse: course.IdCourse,
-    IdUser: user.IdUser,
-    ShowParent: 'undefined',
-    IdParent: 'undefined',
-    Language: 'ES',
-    rand: Date.now(),
-  });
+  const record = await threadRecord(user, course, id);
   await setFault({
     target: 'store',
     endpoint: `${new URL(record.AssetsPath).pathname.slice(1)}pdf/`,
