@@ -11,7 +11,7 @@ import {
   sessionRecord,
   signInThroughUi,
 } from './helpers/session';
-import { screenshot } from './helpers/lists';
+import { pullToRefresh, screenshot } from './helpers/lists';
 import { queryOf, receivedRequests, setFault } from './helpers/stack';
 import {
   colourOf,
@@ -273,4 +273,35 @@ test('a retry after a failure fills the list', async ({ page, errors }) => {
   await expect(card(page, course!)).toBeVisible();
   await expect(courses(page).locator('ion-card.selected')).toContainText(course!.CourseName);
   await screenshot(page, 'courses-EN');
+});
+
+test("a failed pull-to-refresh ends the gesture, and the dialog's retry loads with the indicator", async ({
+  page,
+  errors,
+}) => {
+  errors.allow(/status of 500/);
+  const es = await table('ES');
+  const { open } = await anasCourses();
+  await seedSession(page, ANA, { withCourse: false });
+  const loadings = await countLoadings(page);
+  await page.goto('/courses');
+  await expect(card(page, open)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const before = await loadings();
+  await setFault({ target: 'service', endpoint: 'ionic_courses.php', mode: 'status', times: 1 });
+
+  await pullToRefresh(page, courses(page).locator('ion-content'));
+
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText(es['ERROR_MENSAJE']!);
+  await expect(courses(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  // The pull itself showed no indicator, and the list stayed as it was.
+  expect(await loadings()).toBe(before);
+  await expect(courses(page).locator('ion-card')).toHaveCount(3);
+
+  await dialog.getByRole('button', { name: es['ERROR_REINTENTAR']! }).click();
+  await expect.poll(loadings).toBe(before + 1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(courses(page).locator('ion-card')).toHaveCount(3);
+  await expect.poll(async () => (await receivedRequests('ionic_courses.php')).length).toBe(3);
 });
