@@ -52,6 +52,12 @@ export class LoginPage {
     this.userPassword.set(event.detail.value ?? '');
   }
 
+  /** The Enter key does what the view's main button does. */
+  protected submit(): void {
+    if (this.showRemember()) void this.rememberPassword();
+    else void this.loginUser();
+  }
+
   /** Sends the fields exactly as typed; refused credentials show nothing. */
   loginUser(): Promise<boolean> {
     const email = this.userEmail();

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   ActionSheetController,
   IonAvatar,
@@ -92,6 +92,16 @@ export class ProfilePage implements ViewWillEnter {
   readonly UserData = signal<ProfileRecord | null>(null);
   readonly UserDataType = signal('account');
   readonly PhotoPath = PROFILE_PHOTO_FOLDER;
+
+  /** The members shown but not edited, under their labels. */
+  protected readonly readOnly = computed(() => {
+    const profile = this.UserData();
+    return [
+      { label: 'NOMBRE_COMPLETO', value: profile?.name_full ?? '' },
+      { label: 'EMAIL', value: profile?.email ?? '' },
+      { label: 'TELEFONO_MOVIL', value: profile?.telephone1 ?? '' },
+    ];
+  });
 
   constructor() {
     addIcons({ camera, cameraOutline, images });
