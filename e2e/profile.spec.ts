@@ -186,3 +186,33 @@ test('cancelling the photo sheet sends nothing', async ({ page }) => {
   await expect(page).toHaveURL(/\/tabs\/profile$/);
   expect(await savedBodies()).toEqual([]);
 });
+
+test('"Cámara" uses the web camera: closing it sends nothing, its image chooser saves a photo', async ({
+  page,
+}) => {
+  const { record } = await openProfile(page);
+  const camera = page.locator('pwa-camera-modal-instance');
+
+  await profile(page).locator('.avatar-button').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Cámara' }).click();
+  await expect(camera.locator('.camera-wrapper')).toBeVisible();
+  await camera.locator('.item.close').click();
+  await expect(camera).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(await savedBodies()).toEqual([]);
+
+  // This machine has no camera: the camera offers its own image chooser instead.
+  await profile(page).locator('.avatar-button').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Cámara' }).click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    camera.locator('.no-device label').click(),
+  ]);
+  await chooser.setFiles(PHOTO_FILE);
+
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Imagen subida');
+  await expect(page).toHaveURL(/\/tabs\/notices$/);
+  const [saved] = await savedBodies();
+  expect(saved).toEqual({ ...record, photo: expect.stringMatching(NAME) });
+  expect((await storeObject(`assets/profiles/${saved!.photo}`)).body.equals(PHOTO)).toBe(true);
+});
