@@ -198,6 +198,7 @@ test('"Cámara" uses the web camera: closing it sends nothing, its image chooser
   await expect(camera.locator('.camera-wrapper')).toBeVisible();
   await camera.locator('.item.close').click();
   await expect(camera).toHaveCount(0);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
   expect(await savedBodies()).toEqual([]);
 

@@ -25,7 +25,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, cameraOutline, images } from 'ionicons/icons';
 
-import { PROFILE_PHOTO_FOLDER } from '../../pipes/photo';
+import { PROFILE_PHOTO_FOLDER, photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
 import type {
   Id,
@@ -92,6 +92,9 @@ export class ProfilePage implements ViewWillEnter {
   readonly UserData = signal<ProfileRecord | null>(null);
   readonly UserDataType = signal('account');
   readonly PhotoPath = PROFILE_PHOTO_FOLDER;
+
+  /** Without a photo name (or before the record arrives) the default picture, not a broken one. */
+  protected readonly photo = computed(() => photoOrDefault(this.UserData()?.photo ?? ''));
 
   /** The members shown but not edited, under their labels. */
   protected readonly readOnly = computed(() => {
