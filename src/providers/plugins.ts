@@ -5,6 +5,8 @@ import { Network, type NetworkPlugin } from '@capacitor/network';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 
+import { WebPreferences } from './web-preferences';
+
 // The device facilities, as tokens so that tests can swap in fakes. Only the
 // services in this folder inject them; screens never see a plugin.
 
@@ -27,9 +29,11 @@ export type PreferencesFacility = Pick<
   'configure' | 'get' | 'set' | 'remove' | 'clear'
 >;
 
+/** The plugin on a device; in a browser the same web storage, without fetching its web code. */
 export const PREFERENCES = new InjectionToken<PreferencesFacility>('Preferences', {
   providedIn: 'root',
-  factory: () => Preferences,
+  factory: () =>
+    Capacitor.isNativePlatform() ? Preferences : new WebPreferences(() => window.localStorage),
 });
 
 export type NetworkFacility = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
