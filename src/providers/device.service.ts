@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 import { NATIVE_SHELL } from './plugins';
 

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController, type SpinnerTypes } from '@ionic/angular';
+import type { SpinnerTypes } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 type ToastPosition = 'top' | 'bottom' | 'middle';
 type Loading = Awaited<ReturnType<LoadingController['create']>>;

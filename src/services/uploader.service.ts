@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { AwsService, type SignedUploadReply } from '../providers/aws.service';
 import { CameraService } from '../providers/camera.service';
 import { MessagePresenter } from '../providers/message.service';

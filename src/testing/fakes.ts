@@ -2,7 +2,9 @@
 // shared by the unit tests of the shell and of the screens.
 import type { Provider } from '@angular/core';
 import type { AlertButton, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   TranslateLoader,
   type TranslationObject,
