@@ -75,6 +75,19 @@ module.exports = defineConfig(
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
       'no-console': 'error',
+      // The package's index pulls every Ionic component into the chunk that imports it.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import from the entry point, e.g. @ionic/angular/ion-button.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {
