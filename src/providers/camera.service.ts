@@ -13,8 +13,30 @@ export type CameraFacility = Pick<CameraPlugin, 'getPhoto'>;
  */
 export const CAMERA = new InjectionToken<CameraFacility>('Camera', {
   providedIn: 'root',
-  factory: () => ({ getPhoto: (options) => Camera.getPhoto(options) }),
+  factory: () => ({
+    getPhoto: async (options) => {
+      await webCameraElements();
+      return Camera.getPhoto(options);
+    },
+  }),
 });
+
+let cameraElements: Promise<void> | null = null;
+
+/**
+ * The elements through which the plugin's web implementation takes pictures, fetched on the
+ * first capture rather than at start-up. A failed fetch fails that capture and is tried again
+ * on the next.
+ */
+function webCameraElements(): Promise<void> {
+  cameraElements ??= import('@ionic/pwa-elements/loader')
+    .then(({ defineCustomElements }) => defineCustomElements(window))
+    .catch((error: unknown) => {
+      cameraElements = null;
+      throw error;
+    });
+  return cameraElements;
+}
 
 /** The plugin's message, on every platform, when the student closes the camera or picker. */
 const CANCELLED = /cancel/i;
