@@ -32,14 +32,14 @@ function option(name) {
 
 // ── build ────────────────────────────────────────────────────────────────────
 if (!skipBuild || !existsSync(join(appDir, 'index.html'))) {
-  // The production build into its own folder; the "bench" configuration only moves the output
-  // and lifts the size budgets, so that an over-budget build is still measured.
+  // The production build into its own folder, made by `npm run build` itself so that it is
+  // the build that ships; the "bench" configuration only moves the output and lifts the size
+  // budgets, so that an over-budget build is still measured.
   console.log('Production build into dist/velmio-bench …');
-  execFileSync(
-    join(root, 'node_modules', '.bin', 'ng'),
-    ['build', '--configuration', 'production,bench'],
-    { cwd: root, stdio: 'inherit' },
-  );
+  execFileSync('npm', ['run', '--silent', 'build', '--', '--configuration', 'production,bench'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
 }
 
 // ── initial files: what index.html loads eagerly, and their static imports ──
