@@ -13,15 +13,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { camera, closeCircle, image, send } from 'ionicons/icons';
+import { send } from 'ionicons/icons';
 
-import { environment } from '../../environments/environment';
+import {
+  PictureAttachment,
+  PictureButtonsComponent,
+  PictureCardComponent,
+  coursePictureFolder,
+  type PictureSource,
+} from '../../components/picture-attach/picture-attach.component';
 import { API } from '../../providers/api/api';
 import type { Id, ThreadCreateReply, UserData } from '../../providers/api/types';
 import { LocalStorageService } from '../../providers/local-storage.service';
 import { injectScreenLoad } from '../../providers/screen-load';
 import { UpdateService } from '../../services/update.service';
-import { UploaderService } from '../../services/uploader.service';
 
 const COURSE_ENDED = 'El curso ya ha finalizado, no puede crear nuevas conversaciones.';
 
@@ -53,6 +58,8 @@ export function newThreadId(reply: ThreadCreateReply | string | null): number | 
     IonTextarea,
     IonTitle,
     IonToolbar,
+    PictureButtonsComponent,
+    PictureCardComponent,
     TranslatePipe,
   ],
 })
@@ -61,7 +68,6 @@ export class ForumNewPage {
   private readonly store = inject(LocalStorageService);
   private readonly router = inject(Router);
   private readonly updates = inject(UpdateService);
-  private readonly uploader = inject(UploaderService);
   private readonly loader = injectScreenLoad();
 
   protected readonly ForumsType = inject(ActivatedRoute).snapshot.paramMap.get('ForumsType') ?? '';
@@ -71,8 +77,9 @@ export class ForumNewPage {
   protected readonly SendBtnFlag = computed(
     () => this.SubjectFrm() !== '' && this.MessageFrm() !== '',
   );
-  protected readonly ImageAsset = signal<string | null>(null);
-  protected readonly FilePath = signal('');
+  private readonly picture = new PictureAttachment();
+  protected readonly ImageAsset = this.picture.ImageAsset;
+  protected readonly FilePath = this.picture.FilePath;
   protected readonly ErrorMsg = signal<string | null>(null);
   /** Set while the thread is being sent, so that a second tap sends nothing twice. */
   protected readonly sending = signal(false);
@@ -83,7 +90,7 @@ export class ForumNewPage {
   private readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ camera, closeCircle, image, send });
+    addIcons({ send });
     this.ready = this.readSession();
   }
 
@@ -96,8 +103,7 @@ export class ForumNewPage {
   }
 
   protected DeleteAsset(): void {
-    this.ImageAsset.set(null);
-    this.FilePath.set('');
+    this.picture.DeleteAsset();
   }
 
   protected async createThread(): Promise<boolean> {
@@ -137,14 +143,9 @@ export class ForumNewPage {
     this.DeleteAsset();
   }
 
-  private async attach(source: 'camara' | 'albums'): Promise<void> {
+  private async attach(source: PictureSource): Promise<void> {
     await this.ready;
-    const folder = `assets/ac_${this.IdAcademy ?? ''}/co_${this.IdCourse ?? ''}/image/`;
-    const name = await this.uploader.tomaFoto(source, folder);
-    // Nothing stored (cancelled, or the upload failed and said so): nothing is attached.
-    if (name === '') return;
-    this.ImageAsset.set(`${environment.storeUrl}velmiov3/${folder}${name}`);
-    this.FilePath.set(name);
+    await this.picture.attach(source, coursePictureFolder(this.IdAcademy, this.IdCourse));
   }
 
   private async readSession(): Promise<void> {

@@ -3,7 +3,6 @@ import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,15 +12,20 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { camera, closeCircle, image, send } from 'ionicons/icons';
+import { send } from 'ionicons/icons';
 
-import { environment } from '../../environments/environment';
+import {
+  PictureAttachment,
+  PictureButtonsComponent,
+  PictureCardComponent,
+  coursePictureFolder,
+  type PictureSource,
+} from '../../components/picture-attach/picture-attach.component';
 import { API } from '../../providers/api/api';
 import type { Id, UserData } from '../../providers/api/types';
 import { LocalStorageService } from '../../providers/local-storage.service';
 import { injectScreenLoad } from '../../providers/screen-load';
 import { UpdateService } from '../../services/update.service';
-import { UploaderService } from '../../services/uploader.service';
 
 /** The server's answer when the student sent too many messages in a row. */
 export const SPAM_MESSAGE = 'No puede enviar tantos mensajes seguidos.';
@@ -35,13 +39,14 @@ export const SPAM_MESSAGE = 'No puede enviar tantos mensajes seguidos.';
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCard,
     IonContent,
     IonHeader,
     IonIcon,
     IonTextarea,
     IonTitle,
     IonToolbar,
+    PictureButtonsComponent,
+    PictureCardComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,17 +55,15 @@ export class MessageNewPage {
   private readonly api = inject(API);
   private readonly storage = inject(LocalStorageService);
   private readonly updates = inject(UpdateService);
-  private readonly uploader = inject(UploaderService);
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
 
   readonly IdForum: string;
   readonly MessageFrm = signal('');
   readonly SendBtnFlag = signal(false);
-  /** Preview address of the attached picture; null for none. */
-  readonly ImageAsset = signal<string | null>(null);
-  /** File name of the attached picture; "" for none. */
-  readonly FilePath = signal('');
+  private readonly picture = new PictureAttachment();
+  readonly ImageAsset = this.picture.ImageAsset;
+  readonly FilePath = this.picture.FilePath;
   readonly ErrorMsg = signal<string | null>(null);
   /** A send is on its way; a second tap would post the message twice. */
   protected readonly sending = signal(false);
@@ -72,7 +75,7 @@ export class MessageNewPage {
   private readonly ready: Promise<void>;
 
   constructor() {
-    addIcons({ camera, closeCircle, image, send });
+    addIcons({ send });
     this.IdForum = inject(ActivatedRoute).snapshot.paramMap.get('IdForum') ?? '';
     this.ready = this.start();
   }
@@ -93,11 +96,6 @@ export class MessageNewPage {
     this.CheckSendBtn();
   }
 
-  /** Folder of the course's pictures in the object store. */
-  private pictureFolder(): string {
-    return `assets/ac_${this.IdAcademy ?? ''}/co_${this.IdCourse ?? ''}/image/`;
-  }
-
   getPictureFromCamera(): Promise<void> {
     return this.attach('camara');
   }
@@ -106,20 +104,13 @@ export class MessageNewPage {
     return this.attach('albums');
   }
 
-  /** A cancelled or failed capture ("") attaches nothing; the uploader has said why. */
-  private async attach(source: 'camara' | 'albums'): Promise<void> {
+  private async attach(source: PictureSource): Promise<void> {
     await this.ready;
-    const folder = this.pictureFolder();
-    const name = await this.uploader.tomaFoto(source, folder);
-    if (name === '') return;
-    this.ImageAsset.set(`${environment.storeUrl}velmiov3/${folder}${name}`);
-    this.FilePath.set(name);
+    await this.picture.attach(source, coursePictureFolder(this.IdAcademy, this.IdCourse));
   }
 
-  /** The picture leaves the message; the stored copy stays in the bucket. */
   DeleteAsset(): void {
-    this.ImageAsset.set(null);
-    this.FilePath.set('');
+    this.picture.DeleteAsset();
   }
 
   private ResetForm(): void {

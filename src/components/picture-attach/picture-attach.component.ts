@@ -1,0 +1,137 @@
+import { Component, inject, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { camera, closeCircle, image } from 'ionicons/icons';
+
+import { environment } from '../../environments/environment';
+import type { Id } from '../../providers/api/types';
+import { UploaderService } from '../../services/uploader.service';
+
+/** Where `tomaFoto` takes the picture from: the camera or the photo library. */
+export type PictureSource = 'camara' | 'albums';
+
+/** Folder of the course's pictures in the object store. */
+export function coursePictureFolder(IdAcademy: Id | null, IdCourse: Id | null): string {
+  return `assets/ac_${IdAcademy ?? ''}/co_${IdCourse ?? ''}/image/`;
+}
+
+/**
+ * The one picture a new thread or forum message may carry. Create it in a field initialiser
+ * of the screen (it injects the uploader).
+ */
+export class PictureAttachment {
+  private readonly uploader = inject(UploaderService);
+
+  /** Preview address of the attached picture; null for none. */
+  readonly ImageAsset = signal<string | null>(null);
+  /** File name of the attached picture; "" for none. */
+  readonly FilePath = signal('');
+
+  /** A cancelled or failed capture ("") attaches nothing; the uploader has said why. */
+  async attach(source: PictureSource, folder: string): Promise<void> {
+    const name = await this.uploader.tomaFoto(source, folder);
+    if (name === '') return;
+    this.ImageAsset.set(`${environment.storeUrl}velmiov3/${folder}${name}`);
+    this.FilePath.set(name);
+  }
+
+  /** The picture leaves the message; the stored copy stays in the bucket. */
+  DeleteAsset(): void {
+    this.ImageAsset.set(null);
+    this.FilePath.set('');
+  }
+}
+
+/** The camera and library buttons of an editor's toolbar; place inside its `ion-buttons`. */
+@Component({
+  selector: 'app-picture-buttons',
+  template: `
+    <ion-button aria-label="camera" [disabled]="attached()" (click)="camera.emit()">
+      <ion-icon slot="icon-only" name="camera"></ion-icon>
+    </ion-button>
+    <ion-button aria-label="picture" [disabled]="attached()" (click)="library.emit()">
+      <ion-icon slot="icon-only" name="image"></ion-icon>
+    </ion-button>
+  `,
+  // The buttons stay flex items of the toolbar's button group.
+  styles: ':host { display: contents; }',
+  imports: [IonButton, IonIcon],
+})
+export class PictureButtonsComponent {
+  /** At most one picture: both buttons are off while one is attached. */
+  readonly attached = input.required<boolean>();
+  readonly camera = output();
+  readonly library = output();
+
+  constructor() {
+    addIcons({ camera, image });
+  }
+}
+
+/** The attached picture, 150 px high and cut to the card, with a large close button. */
+@Component({
+  selector: 'app-picture-card',
+  template: `
+    <ion-card class="picture">
+      <img [src]="src()" alt="" />
+      <ion-button
+        class="remove"
+        fill="clear"
+        color="light"
+        aria-label="remove picture"
+        (click)="remove.emit()"
+      >
+        <ion-icon slot="icon-only" name="close-circle"></ion-icon>
+      </ion-button>
+    </ion-card>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+
+    .picture {
+      position: relative;
+      height: 150px;
+      margin: 0;
+      border-radius: 8px;
+      box-shadow: 0 1px 4px rgba(0, 0, 0, 0.25);
+    }
+
+    img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+
+    /* A large cross centred at 30 % of the card's height. */
+    .remove {
+      position: absolute;
+      top: 30%;
+      left: 50%;
+      transform: translate(-50%, -50%);
+      height: auto;
+      margin: 0;
+      --padding-start: 0;
+      --padding-end: 0;
+      filter: drop-shadow(0 1px 3px rgba(0, 0, 0, 0.6));
+    }
+
+    .remove ion-icon {
+      font-size: 56px;
+    }
+  `,
+  imports: [IonButton, IonCard, IonIcon],
+})
+export class PictureCardComponent {
+  /** Preview address of the picture. */
+  readonly src = input.required<string>();
+  readonly remove = output();
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+}
