@@ -7,7 +7,6 @@ import type {
   SearchbarInputEventDetail,
 } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,6 +27,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowUp, attach, heart, informationCircle, lockClosed } from 'ionicons/icons';
 
+import {
+  FAVOURITE_ON,
+  FavouriteButtonComponent,
+  flippedFavourite,
+} from '../../components/favourite-button/favourite-button.component';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { API } from '../../providers/api/api';
 import type {
@@ -68,9 +72,6 @@ const SECTIONS: readonly Section[] = [
   { value: 'favs', control: '#ff3399', bar: '#f361aa', canCreate: false },
 ];
 
-const FAVOURITE_ON = '#ff3399';
-const FAVOURITE_OFF = '#888888';
-
 /** Unix time in whole seconds. */
 function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
@@ -86,8 +87,8 @@ function isSection(value: string | null): value is ForumSection {
   templateUrl: 'forums.page.html',
   styleUrl: 'forums.page.scss',
   imports: [
+    FavouriteButtonComponent,
     IonBadge,
-    IonButton,
     IonButtons,
     IonCard,
     IonContent,
@@ -116,9 +117,8 @@ export class ForumsPage {
   private readonly loader = injectScreenLoad();
   private readonly content = viewChild(IonContent);
 
-  protected readonly sections = SECTIONS;
   protected readonly favouriteOn = FAVOURITE_ON;
-  protected readonly favouriteOff = FAVOURITE_OFF;
+  protected readonly sections = SECTIONS;
 
   protected readonly ForumsType = signal<ForumSection>('coffee');
   protected readonly Page = signal(0);
@@ -223,7 +223,7 @@ export class ForumsPage {
     const id = entry.Thread.identifier;
     const ticket = this.list.ticket(this.Page());
     this.list.update((e) =>
-      e.Thread.identifier === id ? { ...e, Favourite: e.Favourite === '1' ? '0' : '1' } : e,
+      e.Thread.identifier === id ? { ...e, Favourite: flippedFavourite(e.Favourite) } : e,
     );
     const user = this.UserData;
     if (!user) return Promise.resolve(false);

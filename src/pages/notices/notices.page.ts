@@ -23,6 +23,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUp, attachOutline, heart, lockClosedOutline } from 'ionicons/icons';
 
+import {
+  FAVOURITE_ON,
+  FavouriteButtonComponent,
+  flippedFavourite,
+} from '../../components/favourite-button/favourite-button.component';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { API } from '../../providers/api/api';
 import type { Id, NoticeItem, NoticesReply, UserData } from '../../providers/api/types';
@@ -33,15 +38,13 @@ import { markRead } from '../../pipes/read-mark';
 import { TruncatePipe } from '../../pipes/truncate/truncate.pipe';
 import { UpdateService } from '../../services/update.service';
 
-const FAVOURITE_ON = '#ff3399';
-const FAVOURITE_OFF = '#888888';
-
 /** The course's notices, page by page; it starts over whenever a course is opened. */
 @Component({
   selector: 'app-notices',
   templateUrl: 'notices.page.html',
   styleUrl: 'notices.page.scss',
   imports: [
+    FavouriteButtonComponent,
     IonBadge,
     IonButton,
     IonButtons,
@@ -72,7 +75,6 @@ export class NoticesPage {
   private readonly content = viewChild(IonContent);
 
   protected readonly favouriteOn = FAVOURITE_ON;
-  protected readonly favouriteOff = FAVOURITE_OFF;
 
   protected readonly NameCourse = signal('');
   protected readonly Page = signal(0);
@@ -182,7 +184,7 @@ export class NoticesPage {
     const id = item.IdMessage;
     this.list.update((e) =>
       e.IdMessage === id && e.Type === 'NEW_THREAD'
-        ? { ...e, Favourite: e.Favourite === '1' ? '0' : '1' }
+        ? { ...e, Favourite: flippedFavourite(e.Favourite) }
         : e,
     );
     const user = this.UserData;
