@@ -1,6 +1,8 @@
 // Default fakes for the device facilities, the overlays, connectivity and translations,
 // shared by the unit tests of the shell and of the screens.
 import type { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { AlertButton, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -13,6 +15,8 @@ import {
 } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
+import { API } from '../providers/api/api';
+import type { UserData } from '../providers/api/types';
 import { Connectivity } from '../providers/connectivity_provider';
 import { PREFERENCES, type PreferencesFacility } from '../providers/plugins';
 
@@ -224,4 +228,52 @@ export class TableLoader extends TranslateLoader {
 
 export function provideFakeTranslations(loader: TableLoader = new TableLoader({})): Provider[] {
   return provideTranslateService({ loader: provideTranslateLoader(() => loader) });
+}
+
+/** Session records of the two demo students. */
+export const ANA: UserData = {
+  UserName: 'Ana',
+  IdUser: 11,
+  Login: 'ana@velmio.test',
+  UserPhoto: 'ana.jpg',
+  UserLanguage: 'ES',
+};
+export const BEN: UserData = {
+  UserName: 'Ben',
+  IdUser: 12,
+  Login: 'ben@velmio.test',
+  UserPhoto: 'ben.jpg',
+  UserLanguage: 'EN',
+};
+
+/** What a screen's test hands in; whatever is left out gets a default fake. */
+export interface ScreenFakes {
+  /** The operations of `API` the screen calls. */
+  api?: object;
+  preferences?: FakePreferences;
+  overlays?: OverlayRecorder;
+  connectivity?: FakeConnectivity;
+  translations?: TableLoader;
+  /** Route parameters of the screen's `ActivatedRoute` snapshot. */
+  params?: Record<string, string>;
+  /** The screen's own extras: router, navigation, uploader, controllers. */
+  providers?: Provider[];
+}
+
+/** Configures the testing module of one screen with the shared fakes. */
+export function configureScreen(fakes: ScreenFakes = {}): void {
+  const providers: Provider[] = [
+    provideFakePreferences(fakes.preferences),
+    ...(fakes.overlays ?? new OverlayRecorder()).providers(),
+    provideFakeConnectivity(fakes.connectivity),
+    ...provideFakeTranslations(fakes.translations),
+  ];
+  if (fakes.api) providers.push({ provide: API, useValue: fakes.api });
+  if (fakes.params) {
+    providers.push({
+      provide: ActivatedRoute,
+      useValue: { snapshot: { paramMap: convertToParamMap(fakes.params) } },
+    });
+  }
+  TestBed.configureTestingModule({ providers: [...providers, ...(fakes.providers ?? [])] });
 }

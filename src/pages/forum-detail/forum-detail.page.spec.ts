@@ -3,28 +3,20 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { API } from '../../providers/api/api';
-import type { ReplyItem, ThreadRecord, UserData } from '../../providers/api/types';
+import type { ReplyItem, ThreadRecord } from '../../providers/api/types';
 import { UpdateService } from '../../services/update.service';
 import {
+  ANA,
   FakeConnectivity,
   FakePreferences,
   OverlayRecorder,
+  configureScreen,
   deferred,
-  provideFakeConnectivity,
-  provideFakePreferences,
-  provideFakeTranslations,
   settle,
 } from '../../testing/fakes';
 import { ForumDetailPage } from './forum-detail.page';
 
-const USER: UserData = {
-  UserName: 'Ana',
-  IdUser: 11,
-  Login: 'ana@velmio.test',
-  UserPhoto: 'ana.jpg',
-  UserLanguage: 'ES',
-};
+const USER = ANA;
 
 function reply(identifier: number, extra: Partial<ReplyItem> = {}): ReplyItem {
   return {
@@ -81,13 +73,12 @@ describe('ForumDetailPage', () => {
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
 
   function setUp(params: Record<string, string>, path: string[]): void {
-    TestBed.configureTestingModule({
+    configureScreen({
+      api,
+      preferences: new FakePreferences().seed('IdCourse', 3).seed('UserData', USER),
+      overlays,
+      connectivity,
       providers: [
-        { provide: API, useValue: api },
-        provideFakePreferences(new FakePreferences().seed('IdCourse', 3).seed('UserData', USER)),
-        ...overlays.providers(),
-        provideFakeConnectivity(connectivity),
-        provideFakeTranslations(),
         { provide: NavController, useValue: nav },
         {
           provide: ActivatedRoute,

@@ -1,30 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { Router } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { API } from '../../providers/api/api';
-import type { UserData } from '../../providers/api/types';
 import { UpdateService } from '../../services/update.service';
 import { UploaderService } from '../../services/uploader.service';
 import {
+  ANA,
   FakeConnectivity,
   FakePreferences,
   OverlayRecorder,
-  provideFakeConnectivity,
-  provideFakePreferences,
-  provideFakeTranslations,
+  configureScreen,
   settle,
 } from '../../testing/fakes';
 import { ForumNewPage, newThreadId } from './forum-new.page';
 
-const USER: UserData = {
-  UserName: 'Ana',
-  IdUser: 11,
-  Login: 'ana@velmio.test',
-  UserPhoto: 'ana.jpg',
-  UserLanguage: 'ES',
-};
+const USER = ANA;
 
 interface View {
   SubjectFrm: { set(value: string): void };
@@ -57,21 +48,18 @@ describe('ForumNewPage', () => {
   });
 
   async function open(): Promise<View> {
-    TestBed.configureTestingModule({
+    configureScreen({
+      api,
+      preferences: new FakePreferences()
+        .seed('IdCourse', 3)
+        .seed('UserData', USER)
+        .seed('IdAcademy', 1),
+      overlays,
+      connectivity,
+      params: { ForumsType: 'queries' },
       providers: [
-        { provide: API, useValue: api },
         { provide: UploaderService, useValue: uploader },
-        provideFakePreferences(
-          new FakePreferences().seed('IdCourse', 3).seed('UserData', USER).seed('IdAcademy', 1),
-        ),
-        ...overlays.providers(),
-        provideFakeConnectivity(connectivity),
-        provideFakeTranslations(),
         { provide: Router, useValue: { navigate } },
-        {
-          provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap({ ForumsType: 'queries' }) } },
-        },
       ],
     });
     TestBed.inject(UpdateService)

@@ -1,28 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { Router } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { API } from '../../providers/api/api';
-import type { SearchItem, SearchReply, UserData } from '../../providers/api/types';
-import {
-  FakeConnectivity,
-  FakePreferences,
-  OverlayRecorder,
-  deferred,
-  provideFakeConnectivity,
-  provideFakePreferences,
-  provideFakeTranslations,
-  settle,
-} from '../../testing/fakes';
+import type { SearchItem, SearchReply } from '../../providers/api/types';
+import { BEN, FakePreferences, configureScreen, deferred, settle } from '../../testing/fakes';
 import { ForumSearchPage } from './forum-search.page';
 
-const USER: UserData = {
-  UserName: 'Ben',
-  IdUser: 12,
-  Login: 'ben@velmio.test',
-  UserPhoto: 'ben.jpg',
-  UserLanguage: 'EN',
-};
+const USER = BEN;
 
 function result(id: number, type: 'thread' | 'message', idparent = 0): SearchItem {
   return {
@@ -69,19 +53,11 @@ describe('ForumSearchPage', () => {
   });
 
   async function open(keywords = 'a&b=c'): Promise<View> {
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: API, useValue: api },
-        provideFakePreferences(new FakePreferences().seed('IdCourse', 3).seed('UserData', USER)),
-        ...new OverlayRecorder().providers(),
-        provideFakeConnectivity(new FakeConnectivity()),
-        provideFakeTranslations(),
-        { provide: Router, useValue: { navigate } },
-        {
-          provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap({ Keywords: keywords }) } },
-        },
-      ],
+    configureScreen({
+      api,
+      preferences: new FakePreferences().seed('IdCourse', 3).seed('UserData', USER),
+      params: { Keywords: keywords },
+      providers: [{ provide: Router, useValue: { navigate } }],
     });
     const page = TestBed.runInInjectionContext(() => new ForumSearchPage()) as unknown as View;
     await settle();

@@ -1,29 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { Router } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { API } from '../../providers/api/api';
-import type { ThreadItem, ThreadsReply, UserData } from '../../providers/api/types';
+import type { ThreadItem, ThreadsReply } from '../../providers/api/types';
 import { UpdateService } from '../../services/update.service';
 import {
+  ANA,
   FakeConnectivity,
   FakePreferences,
   OverlayRecorder,
+  configureScreen,
   deferred,
-  provideFakeConnectivity,
-  provideFakePreferences,
-  provideFakeTranslations,
   settle,
 } from '../../testing/fakes';
 import { ForumsPage } from './forums.page';
 
-const USER: UserData = {
-  UserName: 'Ana',
-  IdUser: 11,
-  Login: 'ana@velmio.test',
-  UserPhoto: 'ana.jpg',
-  UserLanguage: 'ES',
-};
+const USER = ANA;
 
 function thread(id: number, extra: Partial<ThreadItem> = {}): ThreadItem {
   return {
@@ -102,19 +94,13 @@ describe('ForumsPage', () => {
   });
 
   async function open(params: Record<string, string> = {}): Promise<View> {
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: API, useValue: api },
-        provideFakePreferences(new FakePreferences().seed('IdCourse', 3).seed('UserData', USER)),
-        ...overlays.providers(),
-        provideFakeConnectivity(connectivity),
-        provideFakeTranslations(),
-        { provide: Router, useValue: { navigate } },
-        {
-          provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap(params) } },
-        },
-      ],
+    configureScreen({
+      api,
+      preferences: new FakePreferences().seed('IdCourse', 3).seed('UserData', USER),
+      overlays,
+      connectivity,
+      params,
+      providers: [{ provide: Router, useValue: { navigate } }],
     });
     const page = TestBed.runInInjectionContext(() => new ForumsPage()) as unknown as View;
     await settle();

@@ -1,32 +1,22 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { API } from '../../providers/api/api';
-import type { UserData } from '../../providers/api/types';
 import { UpdateService } from '../../services/update.service';
 import { UploaderService } from '../../services/uploader.service';
 import {
+  ANA,
   FakeConnectivity,
   FakePreferences,
   OverlayRecorder,
+  configureScreen,
   deferred,
-  provideFakeConnectivity,
-  provideFakePreferences,
-  provideFakeTranslations,
   settle,
 } from '../../testing/fakes';
 import { MessageNewPage, SPAM_MESSAGE } from './message-new.page';
 
-const USER: UserData = {
-  UserName: 'Ana',
-  IdUser: 11,
-  Login: 'ana@velmio.test',
-  UserPhoto: 'ana.jpg',
-  UserLanguage: 'ES',
-};
+const USER = ANA;
 const FOLDER = 'assets/ac_5/co_3/image/';
 
 describe('MessageNewPage', () => {
@@ -38,21 +28,18 @@ describe('MessageNewPage', () => {
   let events: string[];
 
   async function open(): Promise<MessageNewPage> {
-    TestBed.configureTestingModule({
+    configureScreen({
+      api,
+      preferences: new FakePreferences()
+        .seed('IdCourse', 3)
+        .seed('UserData', USER)
+        .seed('IdAcademy', 5),
+      overlays,
+      connectivity,
+      params: { IdForum: '42' },
       providers: [
-        { provide: API, useValue: api },
         { provide: UploaderService, useValue: uploader },
         { provide: NavController, useValue: nav },
-        provideFakePreferences(
-          new FakePreferences().seed('IdCourse', 3).seed('UserData', USER).seed('IdAcademy', 5),
-        ),
-        ...overlays.providers(),
-        provideFakeConnectivity(connectivity),
-        provideFakeTranslations(),
-        {
-          provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap({ IdForum: '42' }) } },
-        },
       ],
     });
     TestBed.inject(UpdateService)

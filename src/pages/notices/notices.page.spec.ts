@@ -3,28 +3,20 @@ import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { API } from '../../providers/api/api';
-import type { CourseItem, NoticeItem, NoticesReply, UserData } from '../../providers/api/types';
+import type { CourseItem, NoticeItem, NoticesReply } from '../../providers/api/types';
 import { UpdateService } from '../../services/update.service';
 import {
+  BEN,
   FakeConnectivity,
   FakePreferences,
   OverlayRecorder,
+  configureScreen,
   deferred,
-  provideFakeConnectivity,
-  provideFakePreferences,
-  provideFakeTranslations,
   settle,
 } from '../../testing/fakes';
 import { NoticesPage } from './notices.page';
 
-const USER: UserData = {
-  UserName: 'Ben',
-  IdUser: 12,
-  Login: 'ben@velmio.test',
-  UserPhoto: 'ben.jpg',
-  UserLanguage: 'EN',
-};
+const USER = BEN;
 
 function notice(id: number, extra: Partial<NoticeItem> = {}): NoticeItem {
   return {
@@ -99,13 +91,12 @@ describe('NoticesPage', () => {
   });
 
   async function open(): Promise<View> {
-    TestBed.configureTestingModule({
+    configureScreen({
+      api,
+      preferences,
+      overlays,
+      connectivity,
       providers: [
-        { provide: API, useValue: api },
-        provideFakePreferences(preferences),
-        ...overlays.providers(),
-        provideFakeConnectivity(connectivity),
-        provideFakeTranslations(),
         { provide: MenuController, useValue: menu },
         { provide: Router, useValue: { navigate } },
       ],
