@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
 import type { UserData } from '../providers/api/types';
 import { ExternalBrowser } from '../providers/external-browser.service';
-import { NATIVE_SHELL, STATUS_BAR } from '../providers/plugins';
+import { NATIVE_SHELL } from '../providers/plugins';
 import { Translations } from '../providers/translations';
 import { UpdateService } from '../services/update.service';
 import { FakePreferences, provideFakePreferences, settle } from '../testing/fakes';
@@ -52,8 +52,6 @@ describe('AppComponent', () => {
           provide: NATIVE_SHELL,
           useValue: { isNativePlatform: () => false, isPluginAvailable: () => false },
         },
-        // Not the plugin itself: its proxy would be "destroyed" with the test's injector.
-        { provide: STATUS_BAR, useValue: {} },
         { provide: Translations, useValue: { useDefault: vi.fn(), useLanguage } },
         {
           provide: MenuController,

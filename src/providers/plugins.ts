@@ -8,7 +8,9 @@ import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { WebPreferences } from './web-preferences';
 
 // The device facilities, as tokens so that tests can swap in fakes. Only the
-// services in this folder inject them; screens never see a plugin.
+// services in this folder inject them; screens never see a plugin. Each token hands out
+// the methods we use, never the plugin proxy itself: the proxy answers every property,
+// `ngOnDestroy` included, which an injector would call when it is destroyed.
 
 /** What the app needs to know about the native shell it runs in. */
 export interface NativeShell {
@@ -33,14 +35,25 @@ export type PreferencesFacility = Pick<
 export const PREFERENCES = new InjectionToken<PreferencesFacility>('Preferences', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform() ? Preferences : new WebPreferences(() => window.localStorage),
+    Capacitor.isNativePlatform()
+      ? {
+          configure: (options) => Preferences.configure(options),
+          get: (options) => Preferences.get(options),
+          set: (options) => Preferences.set(options),
+          remove: (options) => Preferences.remove(options),
+          clear: () => Preferences.clear(),
+        }
+      : new WebPreferences(() => window.localStorage),
 });
 
 export type NetworkFacility = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
 
 export const NETWORK = new InjectionToken<NetworkFacility>('Network', {
   providedIn: 'root',
-  factory: () => Network,
+  factory: () => ({
+    getStatus: () => Network.getStatus(),
+    addListener: (eventName, listener) => Network.addListener(eventName, listener),
+  }),
 });
 
 export type StatusBarFacility = Pick<
@@ -50,12 +63,17 @@ export type StatusBarFacility = Pick<
 
 export const STATUS_BAR = new InjectionToken<StatusBarFacility>('StatusBar', {
   providedIn: 'root',
-  factory: () => StatusBar,
+  factory: () => ({
+    setOverlaysWebView: (options) => StatusBar.setOverlaysWebView(options),
+    setBackgroundColor: (options) => StatusBar.setBackgroundColor(options),
+    setStyle: (options) => StatusBar.setStyle(options),
+    show: (options) => StatusBar.show(options),
+  }),
 });
 
 export type BrowserFacility = Pick<BrowserPlugin, 'open'>;
 
 export const BROWSER = new InjectionToken<BrowserFacility>('Browser', {
   providedIn: 'root',
-  factory: () => Browser,
+  factory: () => ({ open: (options) => Browser.open(options) }),
 });
