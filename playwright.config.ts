@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { E2E_PORTS, APP_URL } from './e2e/helpers/ports';
 
 /** Debian's Chromium (or CHROMIUM_PATH): the tests never download a browser. */
 function chromiumPath(): string {
@@ -20,12 +19,19 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** Parallel workers, each with a stack of its own (VELMIO_E2E_WORKERS to choose). */
+function workers(): number | string {
+  const configured = process.env['VELMIO_E2E_WORKERS'];
+  if (configured) return Number(configured) > 0 ? Number(configured) : configured;
+  return '50%';
+}
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
-  // The stack's state is shared: one test at a time, each resetting it first.
-  workers: 1,
-  fullyParallel: false,
+  // Every worker starts a stack of its own (e2e/helpers/fixtures.ts), so tests share no data.
+  workers: workers(),
+  fullyParallel: true,
   forbidOnly: true,
   retries: 0,
   timeout: 30_000,
@@ -35,28 +41,10 @@ export default defineConfig({
     ['json', { outputFile: process.env['VELMIO_E2E_REPORT'] ?? 'test-results/e2e-report.json' }],
   ],
   use: {
-    baseURL: APP_URL,
     viewport: { width: 390, height: 844 },
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-  },
-  webServer: {
-    command: 'node e2e/helpers/run-stack.mjs --app dist/velmio-e2e/browser',
-    url: APP_URL,
-    reuseExistingServer: false,
-    // The first start seeds the database and draws the seed's pictures and documents.
-    timeout: 180_000,
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
-    stdout: 'ignore',
-    env: {
-      VELMIO_TEST_MODE: '1',
-      VELMIO_APP_PORT: String(E2E_PORTS.app),
-      VELMIO_SERVICE_PORT: String(E2E_PORTS.service),
-      VELMIO_SIGNER_PORT: String(E2E_PORTS.signer),
-      VELMIO_STORE_PORT: String(E2E_PORTS.store),
-      VELMIO_S3RVER_PORT: String(E2E_PORTS.s3rver),
-    },
   },
 });

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import type { CourseItem, ThreadRecord, ThreadsReply, UserData } from '../src/providers/api/types';
 import { expect, test } from './helpers/fixtures';
+import { screenshot } from './helpers/lists';
 import { APP_URL, SERVICE_URL, STORE_URL } from './helpers/ports';
 import { ANA, BEN, seedSession } from './helpers/session';
 import { clearRequests, queryOf, receivedRequests, setFault } from './helpers/stack';
@@ -76,11 +77,6 @@ async function openThread(
   );
   await expect(headerCard(page).locator('.title')).toHaveText(title);
   return { id, user, course: course! };
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `e2e/.artifacts/${name}.png` });
 }
 
 test('the road of one request: Forums tab, thread, reply, the thread reloaded with it', async ({

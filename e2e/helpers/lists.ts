@@ -30,8 +30,13 @@ export async function pullToRefresh(page: Page, content: Locator): Promise<void>
   await page.mouse.up();
 }
 
-/** A picture of the screen once no loading indicator is up (e2e/.artifacts/<name>.png). */
+/**
+ * A picture of the screen for people to look at, once no loading indicator is up: taken only
+ * by `npm run screens` (VELMIO_SCREENSHOTS names the folder), never compared or kept by a test.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env['VELMIO_SCREENSHOTS'];
+  if (!folder) return;
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: `e2e/.artifacts/${name}.png` });
+  await page.screenshot({ path: `${folder}/${name}.png` });
 }

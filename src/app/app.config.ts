@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   type ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -9,6 +9,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { menuOutline } from 'ionicons/icons';
 
+import { timeLimitInterceptor } from '../providers/api/time-limit.interceptor';
 import { provideTranslations } from '../providers/translations';
 import { routes } from './app.routes';
 
@@ -19,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ menuIcon: menuOutline }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([timeLimitInterceptor])),
     provideTranslations(),
   ],
 };

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { buildQuery } from './api/api';
@@ -25,28 +25,18 @@ export class AwsService {
       ['file-name', name],
       ['file-type', type],
     ]);
-    return firstValueFrom(
-      this.http
-        .get<SignedUploadReply>(`${this.apiUrl}/aws/sign?${query}`)
-        .pipe(timeout(environment.requestTimeoutMs)),
-    );
+    return firstValueFrom(this.http.get<SignedUploadReply>(`${this.apiUrl}/aws/sign?${query}`));
   }
 
   /** Stores `file` at a pre-signed address: the raw bytes, no headers of our own. */
   async uploadFile(url: string, file: ArrayBuffer): Promise<void> {
-    await firstValueFrom(
-      this.http
-        .put(url, file, { responseType: 'text' })
-        .pipe(timeout(environment.requestTimeoutMs)),
-    );
+    await firstValueFrom(this.http.put(url, file, { responseType: 'text' }));
   }
 
   /** Removes the object `name`, given percent-encoded as a path. */
   async deleteFile(name: string): Promise<void> {
     await firstValueFrom(
-      this.http
-        .delete(`${this.apiUrl}/aws/files/${name}`, { responseType: 'text' })
-        .pipe(timeout(environment.requestTimeoutMs)),
+      this.http.delete(`${this.apiUrl}/aws/files/${name}`, { responseType: 'text' }),
     );
   }
 

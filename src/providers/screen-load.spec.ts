@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
   FakeConnectivity,
@@ -11,7 +11,9 @@ import {
   provideFakeTranslations,
   settle,
 } from '../testing/fakes';
-import { ScreenLoad, injectScreenLoad, isEmptyReply } from './screen-load';
+import { noconn } from './api/api';
+import { LatestRequest } from './latest-request';
+import { ReplyUnusable, ScreenLoad, injectScreenLoad, isEmptyReply } from './screen-load';
 
 const english = {
   ERROR_MENSAJE: 'Error',
@@ -288,5 +290,240 @@ describe('isEmptyReply', () => {
     [0, false],
   ])('%j is empty: %s', (reply, empty) => {
     expect(isEmptyReply(reply)).toBe(empty);
+  });
+});
+
+describe('ScreenLoad: the request goes out first', () => {
+  it('sends before the indicator has been presented, and closes it once presented', async () => {
+    const presenting = deferred();
+    overlays.presentGate = presenting.promise;
+    const loader = await createLoader();
+    const s = screen(async () => ({ list: [1] }));
+
+    const done = loader.load(s.request, s.fill, s.retry);
+    await settle();
+    expect(s.state.requests).toBe(1);
+    expect(s.state.items).toEqual([1]);
+    expect(overlays.events).toEqual(['loading:create']);
+
+    presenting.resolve();
+    expect(await done).toBe(true);
+    expect(overlays.events).toEqual(['loading:create', 'loading:present', 'loading:dismiss']);
+    expect(overlays.open('loading')).toBe(0);
+  });
+});
+
+describe('ScreenLoad: the latest request wins', () => {
+  it('a reply that arrives after a newer request started is dropped, with no fill and no dialog', async () => {
+    const loader = await createLoader();
+    const latest = new LatestRequest();
+    const first = deferred<{ list: number[] }>();
+    const second = deferred<{ list: number[] }>();
+    const replies = [first, second];
+    const s = screen(() => replies.shift()!.promise);
+
+    const older = loader.load(s.request, s.fill, s.retry, { latest });
+    const newer = loader.load(s.request, s.fill, s.retry, { latest });
+    second.resolve({ list: [2] });
+    expect(await newer).toBe(true);
+    first.resolve({ list: [1] });
+    expect(await older).toBe(false);
+
+    expect(s.state.items).toEqual([2]);
+    expect(s.state.filled).toBe(1);
+  });
+
+  it('a late failure of an older request opens no dialog', async () => {
+    const loader = await createLoader();
+    const latest = new LatestRequest();
+    const first = deferred<{ list: number[] }>();
+    const replies = [first.promise, Promise.resolve({ list: [2] })];
+    const s = screen(() => replies.shift()!);
+
+    const older = loader.quiet(s.request, s.fill, s.retry, { latest });
+    await loader.quiet(s.request, s.fill, s.retry, { latest });
+    first.reject({ Error: 'noconn' });
+    await older;
+
+    expect(overlays.alerts).toHaveLength(0);
+    expect(s.state.items).toEqual([2]);
+  });
+
+  it('invalidate drops every reply still on its way', async () => {
+    const loader = await createLoader();
+    const latest = new LatestRequest();
+    const reply = deferred<{ list: number[] }>();
+    const s = screen(() => reply.promise);
+
+    const pending = loader.load(s.request, s.fill, s.retry, { latest });
+    await settle();
+    latest.invalidate();
+    reply.resolve({ list: [1] });
+
+    expect(await pending).toBe(false);
+    expect(s.state.filled).toBe(0);
+  });
+});
+
+describe('ScreenLoad.send', () => {
+  function writer<T>(replies: Array<() => Promise<T>>) {
+    const state = { sent: 0, done: [] as T[], retries: 0, undone: 0 };
+    return {
+      state,
+      request: () => {
+        state.sent++;
+        return replies[Math.min(state.sent, replies.length) - 1]();
+      },
+      done: (reply: T) => {
+        state.done.push(reply);
+      },
+      retry: () => {
+        state.retries++;
+      },
+      undo: () => {
+        state.undone++;
+      },
+    };
+  }
+
+  const timedOutFailure = (): Promise<never> => Promise.reject(noconn(true));
+
+  it.each<[string, 'answer' | 'failure', boolean]>([
+    ['an operation that counts null as an answer', 'answer', true],
+    ['an operation that counts null as a failure', 'failure', false],
+  ])('a JSON null reply to %s', async (_case, nullReply, succeeds) => {
+    const loader = await createLoader();
+    const w = writer<null>([async () => null]);
+
+    expect(await loader.send(w.request, w.done, w.retry, { nullReply, undo: w.undo })).toBe(
+      succeeds,
+    );
+
+    expect(w.state.done).toEqual(succeeds ? [null] : []);
+    expect(overlays.alerts).toHaveLength(succeeds ? 0 : 1);
+    expect(w.state.undone).toBe(succeeds ? 0 : 1);
+  });
+
+  it('runs done only once the indicator has closed, so that it may navigate', async () => {
+    const loader = await createLoader();
+    const seen: string[] = [];
+    await loader.send(
+      async () => 'ok',
+      () => seen.push(`done with ${overlays.open('loading')} indicators open`),
+      () => undefined,
+      { nullReply: 'failure' },
+    );
+    expect(seen).toEqual(['done with 0 indicators open']);
+  });
+
+  it('a done that throws takes the failure path: the dialog, and its retry', async () => {
+    const loader = await createLoader();
+    const w = writer<object>([async () => ({})]);
+    const refuse = () => {
+      throw new ReplyUnusable('no members');
+    };
+
+    expect(await loader.send(w.request, refuse, w.retry, { nullReply: 'failure' })).toBe(false);
+    await overlays.alerts[0].tap('Retry');
+    expect(w.state.retries).toBe(1);
+  });
+
+  it('a second call while one send is on its way sends nothing', async () => {
+    const loader = await createLoader();
+    const reply = deferred<string>();
+    const w = writer<string>([() => reply.promise]);
+
+    const first = loader.send(w.request, w.done, w.retry, { nullReply: 'failure' });
+    expect(loader.sending()).toBe(true);
+    expect(await loader.send(w.request, w.done, w.retry, { nullReply: 'failure' })).toBe(false);
+    reply.resolve('sent');
+    expect(await first).toBe(true);
+
+    expect(w.state.sent).toBe(1);
+    expect(loader.sending()).toBe(false);
+  });
+
+  it('sends that are not exclusive may overlap (two hearts tapped in a row)', async () => {
+    const loader = await createLoader();
+    const w = writer<string>([async () => 'ok']);
+    const options = { nullReply: 'answer' as const, exclusive: false };
+    await Promise.all([
+      loader.send(w.request, w.done, w.retry, options),
+      loader.send(w.request, w.done, w.retry, options),
+    ]);
+    expect(w.state.sent).toBe(2);
+  });
+
+  it('offline: the offline toast, nothing sent, and what the screen showed in advance put back', async () => {
+    const loader = await createLoader();
+    connectivity.online = false;
+    const w = writer<string>([async () => 'ok']);
+
+    expect(
+      await loader.send(w.request, w.done, w.retry, { nullReply: 'answer', undo: w.undo }),
+    ).toBe(false);
+
+    expect(w.state).toMatchObject({ sent: 0, undone: 1 });
+    expect(connectivity.offlineToasts).toBe(1);
+    expect(overlays.loadings).toHaveLength(0);
+  });
+
+  describe('after a time-out, the retry looks before it sends again', () => {
+    it('the write landed: its answer is used, and nothing is sent again', async () => {
+      const loader = await createLoader();
+      const w = writer<number>([timedOutFailure]);
+      const landed = vi.fn(async () => 77);
+
+      await loader.send(w.request, w.done, w.retry, { nullReply: 'answer', landed });
+      await overlays.alerts[0].tap('Retry');
+      await settle();
+
+      expect(landed).toHaveBeenCalledTimes(1);
+      expect(w.state).toMatchObject({ sent: 1, retries: 0, done: [77] });
+    });
+
+    it('the write did not land: the retry sends again', async () => {
+      const loader = await createLoader();
+      const w = writer<number>([timedOutFailure]);
+
+      await loader.send(w.request, w.done, w.retry, {
+        nullReply: 'answer',
+        landed: async () => null,
+      });
+      await overlays.alerts[0].tap('Retry');
+      await settle();
+
+      expect(w.state).toMatchObject({ retries: 1, done: [] });
+    });
+
+    it('the look fails too: another dialog that looks again, never a blind send', async () => {
+      const loader = await createLoader();
+      const w = writer<number>([timedOutFailure]);
+      const landed = vi
+        .fn<() => Promise<number | null>>()
+        .mockRejectedValueOnce({ Error: 'noconn' })
+        .mockResolvedValueOnce(5);
+
+      await loader.send(w.request, w.done, w.retry, { nullReply: 'answer', landed });
+      await overlays.alerts[0].tap('Retry');
+      await settle();
+      expect(overlays.alerts).toHaveLength(2);
+      await overlays.alerts[1].tap('Retry');
+      await settle();
+
+      expect(w.state).toMatchObject({ sent: 1, retries: 0, done: [5] });
+    });
+
+    it('a failure that got an answer retries the send at once (it did not land)', async () => {
+      const loader = await createLoader();
+      const w = writer<number>([() => Promise.reject({ Error: 'noconn' })]);
+      const landed = vi.fn(async () => 1);
+
+      await loader.send(w.request, w.done, w.retry, { nullReply: 'answer', landed });
+      await overlays.alerts[0].tap('Retry');
+
+      expect(landed).not.toHaveBeenCalled();
+      expect(w.state.retries).toBe(1);
+    });
   });
 });

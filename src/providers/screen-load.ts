@@ -1,10 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
+import { timedOut } from './api/api';
 import { Connectivity } from './connectivity_provider';
+import type { LatestRequest } from './latest-request';
 
 /** The end of a pull-to-refresh gesture, as the refresher hands it over. */
 export type RefreshEvent = { target: { complete(): void } } | RefresherCustomEvent;
@@ -17,15 +19,51 @@ export interface RetryTexts {
   retry: string;
 }
 
-class ReplyUnusable extends Error {}
+/** Thrown by a `fill` or `done` for a reply the screen cannot use: the failure path follows. */
+export class ReplyUnusable extends Error {
+  constructor(why = 'reply unusable') {
+    super(why);
+    this.name = 'ReplyUnusable';
+  }
+}
+
+/** Options of a load, refresh or quiet refresh. */
+export interface LoadOptions {
+  /**
+   * The requests of one kind on the screen: a reply that arrives after a newer request of the
+   * kind has started is dropped, with no fill and no dialog.
+   */
+  latest?: LatestRequest;
+}
+
+/** Options of a write whose reply decides what happens next. */
+export interface SendOptions<T> extends LoadOptions {
+  /** What a JSON null reply means for this operation: an answer like any other, or a failure. */
+  nullReply: 'answer' | 'failure';
+  /**
+   * After a time-out the write may have landed. Before the dialog's retry sends again, this
+   * looks at the server: a reply that it finds is used as the write's own answer; null means
+   * the write did not land, and it is sent again.
+   */
+  landed?: () => Promise<T | null>;
+  /** One send of this kind at a time: a call while one is on its way sends nothing. Default true. */
+  exclusive?: boolean;
+  /** Puts back what the screen showed in advance (a flipped heart) when the send failed. */
+  undo?: () => void;
+}
+
+type Attempt<T> = { ok: true; reply: T } | { ok: false; error: unknown } | { ok: 'stale' };
 
 /**
- * The one way a screen talks to the server: online check, loading indicator, request,
- * filling the screen, and the retry dialog on failure. A JSON null reply and a `fill` that
- * throws count as failures. Every method resolves true when the reply was used and false
- * otherwise; none rejects.
+ * The one way a screen talks to the server: online check, request, loading indicator shown
+ * alongside, filling the screen, and the retry dialog on failure. The request goes out first;
+ * the indicator follows it and is closed on every path. For `load`, `refresh` and `quiet`, a
+ * JSON null reply and a `fill` that throws count as failures. No method rejects.
  */
 export class ScreenLoad {
+  /** True while an exclusive send is on its way (buttons may show it). */
+  readonly sending = signal(false);
+
   constructor(
     private readonly texts: RetryTexts,
     private readonly connectivity: Connectivity,
@@ -33,22 +71,65 @@ export class ScreenLoad {
     private readonly alerts: AlertController,
   ) {}
 
-  /** The standard load: offline toast, or indicator, request, fill, retry dialog. */
+  /** The standard load: offline toast, or request with indicator, fill, retry dialog. */
   async load<T>(
     request: () => Promise<T>,
     fill: (reply: T) => void,
     retry: () => unknown,
+    options: LoadOptions = {},
   ): Promise<boolean> {
     if (!(await this.online())) return false;
-    const used = await this.withIndicator(request, fill);
-    if (!used) await this.retryDialog(retry);
-    return used;
+    const outcome = await this.withIndicator(() => this.attempt(request, fill, options));
+    if (outcome.ok === false) await this.offerRetry(retry);
+    return outcome.ok === true;
   }
 
   /** Like `load`, but a failure only closes the indicator: no dialog (a like change). */
-  async silent<T>(request: () => Promise<T>, fill: (reply: T) => void): Promise<boolean> {
+  async silent<T>(
+    request: () => Promise<T>,
+    fill: (reply: T) => void,
+    options: LoadOptions = {},
+  ): Promise<boolean> {
     if (!(await this.online())) return false;
-    return this.withIndicator(request, fill);
+    const outcome = await this.withIndicator(() => this.attempt(request, fill, options));
+    return outcome.ok === true;
+  }
+
+  /**
+   * A write: offline toast, or request with indicator. `done` runs once the indicator has
+   * closed, so that it may navigate; a `done` that throws takes the failure path. A JSON null
+   * reply goes where `nullReply` says. After a time-out, the dialog's retry first asks
+   * `landed` whether the write arrived, and sends again only when it did not.
+   */
+  async send<T>(
+    request: () => Promise<T>,
+    done: (reply: T) => void,
+    retry: () => unknown,
+    options: SendOptions<T>,
+  ): Promise<boolean> {
+    const exclusive = options.exclusive ?? true;
+    if (exclusive && this.sending()) return false;
+    if (!this.connectivity.isOnline()) {
+      options.undo?.();
+      await this.offlineToast();
+      return false;
+    }
+    if (exclusive) this.sending.set(true);
+    try {
+      const outcome = await this.withIndicator(() =>
+        this.attempt(request, () => undefined, options, options.nullReply === 'answer'),
+      );
+      if (outcome.ok === 'stale') return false;
+      if (outcome.ok && this.runs(() => done(outcome.reply))) return true;
+      options.undo?.();
+      const mayHaveLanded = !outcome.ok && timedOut(outcome.error) && options.landed;
+      await this.offerRetry(
+        mayHaveLanded ? () => this.lookBeforeSending(options.landed!, done, retry) : retry,
+      );
+      return false;
+    } finally {
+      if (exclusive) this.sending.set(false);
+    }
   }
 
   /** Pull-to-refresh: no indicator; the gesture ends on every path, before any dialog. */
@@ -57,16 +138,17 @@ export class ScreenLoad {
     request: () => Promise<T>,
     fill: (reply: T) => void,
     retry: () => unknown,
+    options: LoadOptions = {},
   ): Promise<boolean> {
     if (!this.connectivity.isOnline()) {
       endGesture(event);
       await this.offlineToast();
       return false;
     }
-    const used = await this.use(request, fill);
+    const outcome = await this.attempt(request, fill, options);
     endGesture(event);
-    if (!used) await this.retryDialog(retry);
-    return used;
+    if (outcome.ok === false) await this.offerRetry(retry);
+    return outcome.ok === true;
   }
 
   /** A refresh without indicator or gesture, such as after a change notification. */
@@ -74,54 +156,16 @@ export class ScreenLoad {
     request: () => Promise<T>,
     fill: (reply: T) => void,
     retry: () => unknown,
+    options: LoadOptions = {},
   ): Promise<boolean> {
     if (!(await this.online())) return false;
-    const used = await this.use(request, fill);
-    if (!used) await this.retryDialog(retry);
-    return used;
+    const outcome = await this.attempt(request, fill, options);
+    if (outcome.ok === false) await this.offerRetry(retry);
+    return outcome.ok === true;
   }
 
-  /** False, after the offline toast, when the device is offline. */
-  private async online(): Promise<boolean> {
-    if (this.connectivity.isOnline()) return true;
-    await this.offlineToast();
-    return false;
-  }
-
-  /** The request and the fill behind a crescent indicator that is closed on every path. */
-  private async withIndicator<T>(
-    request: () => Promise<T>,
-    fill: (reply: T) => void,
-  ): Promise<boolean> {
-    try {
-      const indicator = await this.loadings.create({ spinner: 'crescent', showBackdrop: false });
-      try {
-        await indicator.present();
-        return await this.use(request, fill);
-      } finally {
-        await indicator.dismiss().catch(() => false);
-      }
-    } catch {
-      return false;
-    }
-  }
-
-  private async use<T>(request: () => Promise<T>, fill: (reply: T) => void): Promise<boolean> {
-    try {
-      const reply = await request();
-      if (reply === null) throw new ReplyUnusable('null reply');
-      fill(reply);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private async offlineToast(): Promise<void> {
-    await this.connectivity.presentToastOffline().catch(() => undefined);
-  }
-
-  private async retryDialog(retry: () => unknown): Promise<void> {
+  /** The retry dialog with this screen's texts; its second button runs `retry`. */
+  async offerRetry(retry: () => unknown): Promise<void> {
     try {
       const dialog = await this.alerts.create({
         header: this.texts.title,
@@ -138,6 +182,87 @@ export class ScreenLoad {
     } catch {
       // No dialog can be shown (the app is going away); nothing else to do.
     }
+  }
+
+  /** After a time-out: the write's answer when it landed, else the send again. */
+  private async lookBeforeSending<T>(
+    landed: () => Promise<T | null>,
+    done: (reply: T) => void,
+    retry: () => unknown,
+  ): Promise<void> {
+    if (!(await this.online())) return;
+    const look = await this.withIndicator(() => this.attempt(landed, () => undefined, {}, true));
+    if (look.ok === 'stale') return;
+    if (!look.ok) {
+      // Still unknown whether it landed: never send blindly, offer to look again.
+      await this.offerRetry(() => this.lookBeforeSending(landed, done, retry));
+      return;
+    }
+    if (look.reply === null) {
+      runRetry(retry);
+      return;
+    }
+    if (!this.runs(() => done(look.reply as T))) await this.offerRetry(retry);
+  }
+
+  /** False, after the offline toast, when the device is offline. */
+  private async online(): Promise<boolean> {
+    if (this.connectivity.isOnline()) return true;
+    await this.offlineToast();
+    return false;
+  }
+
+  /**
+   * Runs `work` (which sends its request at once) with a crescent indicator shown alongside;
+   * resolves once the indicator is gone again.
+   */
+  private async withIndicator<R>(work: () => Promise<R>): Promise<R> {
+    const pending = work();
+    const indicator = this.loadings
+      .create({ spinner: 'crescent', showBackdrop: false })
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      })
+      .catch(() => null);
+    try {
+      return await pending;
+    } finally {
+      const shown = await indicator;
+      await shown?.dismiss().catch(() => false);
+    }
+  }
+
+  private async attempt<T>(
+    request: () => Promise<T>,
+    fill: (reply: T) => void,
+    options: LoadOptions,
+    nullIsAnswer = false,
+  ): Promise<Attempt<T>> {
+    const current = options.latest?.begin();
+    try {
+      const reply = await request();
+      if (current && !current()) return { ok: 'stale' };
+      if (reply === null && !nullIsAnswer) throw new ReplyUnusable('null reply');
+      fill(reply);
+      return { ok: true, reply };
+    } catch (error) {
+      if (current && !current()) return { ok: 'stale' };
+      return { ok: false, error };
+    }
+  }
+
+  private runs(step: () => void): boolean {
+    try {
+      step();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async offlineToast(): Promise<void> {
+    await this.connectivity.presentToastOffline().catch(() => undefined);
   }
 }
 

@@ -1,8 +1,8 @@
 // Default fakes for the device facilities, the overlays, connectivity and translations,
 // shared by the unit tests of the shell and of the screens.
-import type { Provider } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import type { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import type { AlertButton, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -105,9 +105,11 @@ export class FakeOverlay<O> {
     readonly kind: OverlayKind,
     readonly options: O,
     private readonly events: string[],
+    private readonly gate: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   async present(): Promise<void> {
+    await this.gate();
     this.presented = true;
     this.events.push(`${this.kind}:present`);
   }
@@ -143,12 +145,15 @@ export class OverlayRecorder {
   readonly toasts: Array<FakeOverlay<ToastOptions>> = [];
   /** "loading:present", "alert:dismiss", ... in the order they happened. */
   readonly events: string[] = [];
+  /** Holds back the presenting of loading indicators until it settles (a slow animation). */
+  presentGate: Promise<void> = Promise.resolve();
 
   providers(): Provider[] {
     const make =
       <O>(kind: OverlayKind, list: Array<FakeOverlay<O>>) =>
       async (options: O) => {
-        const overlay = new FakeOverlay(kind, options, this.events);
+        const gate = kind === 'loading' ? () => this.presentGate : undefined;
+        const overlay = new FakeOverlay(kind, options, this.events, gate);
         list.push(overlay);
         this.events.push(`${kind}:create`);
         return overlay;
@@ -257,12 +262,13 @@ export interface ScreenFakes {
   /** Route parameters of the screen's `ActivatedRoute` snapshot. */
   params?: Record<string, string>;
   /** The screen's own extras: router, navigation, uploader, controllers. */
-  providers?: Provider[];
+  providers?: Array<Provider | EnvironmentProviders>;
 }
 
 /** Configures the testing module of one screen with the shared fakes. */
 export function configureScreen(fakes: ScreenFakes = {}): void {
-  const providers: Provider[] = [
+  const providers: Array<Provider | EnvironmentProviders> = [
+    provideRouter([]),
     provideFakePreferences(fakes.preferences),
     ...(fakes.overlays ?? new OverlayRecorder()).providers(),
     provideFakeConnectivity(fakes.connectivity),
@@ -276,4 +282,59 @@ export function configureScreen(fakes: ScreenFakes = {}): void {
     });
   }
   TestBed.configureTestingModule({ providers: [...providers, ...(fakes.providers ?? [])] });
+}
+
+/** A screen rendered by `openScreen`, with the fakes it was built with. */
+export interface OpenedScreen<C> {
+  fixture: ComponentFixture<C>;
+  screen: C;
+  element: HTMLElement;
+  overlays: OverlayRecorder;
+  preferences: FakePreferences;
+  connectivity: FakeConnectivity;
+  translations: TableLoader;
+  /** Lets pending promises and timers of zero delay run, then brings the view up to date. */
+  settle(): Promise<void>;
+  /** The visible text of the screen, blanks collapsed. */
+  text(): string;
+  /** The elements matching `selector` inside the screen. */
+  all(selector: string): HTMLElement[];
+}
+
+/**
+ * Builds a screen with the shared fakes (and any the test hands in), renders it, and lets its
+ * start-up settle. The test then checks what the student sees and what the fakes received.
+ */
+export async function openScreen<C>(
+  component: Type<C>,
+  fakes: ScreenFakes = {},
+): Promise<OpenedScreen<C>> {
+  const complete = {
+    ...fakes,
+    overlays: fakes.overlays ?? new OverlayRecorder(),
+    preferences: fakes.preferences ?? new FakePreferences(),
+    connectivity: fakes.connectivity ?? new FakeConnectivity(),
+    translations: fakes.translations ?? new TableLoader({}),
+  };
+  configureScreen(complete);
+  const fixture = TestBed.createComponent(component);
+  const element = fixture.nativeElement as HTMLElement;
+  const opened: OpenedScreen<C> = {
+    fixture,
+    screen: fixture.componentInstance,
+    element,
+    overlays: complete.overlays,
+    preferences: complete.preferences,
+    connectivity: complete.connectivity,
+    translations: complete.translations,
+    async settle() {
+      for (let i = 0; i < 3; i++) await settle();
+      fixture.detectChanges();
+      await fixture.whenStable();
+    },
+    text: () => (element.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    all: (selector) => Array.from(element.querySelectorAll<HTMLElement>(selector)),
+  };
+  await opened.settle();
+  return opened;
 }

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, vi } from 'vitest';
 
 // Any console error or unhandled rejection during a test fails that test.
@@ -20,6 +21,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // Each test builds its own module: no screen, fake or listener leaks into the next one.
+  TestBed.resetTestingModule();
   // Rejections are reported after the microtasks that leave them unhandled.
   await new Promise((resolve) => setTimeout(resolve, 0));
   vi.restoreAllMocks();

@@ -1,10 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { environment } from '../../environments/environment';
-import { API, encodeQueryValue } from './api';
+import { API, encodeQueryValue, timedOut } from './api';
 import type { ProfileRecord } from './types';
+import { timeLimitInterceptor } from './time-limit.interceptor';
 
 const NOW = 1767225600123;
 const BASE = environment.serviceUrl;
@@ -199,7 +200,10 @@ describe('API', () => {
   beforeEach(() => {
     clock = vi.spyOn(Date, 'now').mockReturnValue(NOW);
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [
+        provideHttpClient(withInterceptors([timeLimitInterceptor])),
+        provideHttpClientTesting(),
+      ],
     });
     api = TestBed.inject(API);
     http = TestBed.inject(HttpTestingController);
@@ -348,6 +352,20 @@ describe('API', () => {
       await vi.advanceTimersByTimeAsync(1);
       await expect(reply).rejects.toEqual(noconn);
       expect(req.cancelled).toBe(true);
+      // The failure stays the one-field record, and tells a write that it may have landed.
+      const failure: unknown = await reply.catch((e: unknown) => e);
+      expect(Object.keys(failure as object)).toEqual(['Error']);
+      expect(timedOut(failure)).toBe(true);
+    });
+
+    it('a failure with an answer (an error status) is no time-out', async () => {
+      const reply = api.listNotices(3, 0, 11, 'ES');
+      http
+        .expectOne(() => true)
+        .flush('{"Error":"x"}', { status: 500, statusText: 'Server Error' });
+      const failure: unknown = await reply.catch((e: unknown) => e);
+      expect(failure).toEqual(noconn);
+      expect(timedOut(failure)).toBe(false);
     });
   });
 });

@@ -1,8 +1,9 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { firstValueFrom, timeout, type Observable } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { PdfOpener } from './pdf-opener';
+import { RequestTimedOut } from './time-limit.interceptor';
 import type {
   ApiFailure,
   EndpointPath,
@@ -430,9 +431,9 @@ export class API {
   private async reply<T>(request: () => Observable<string>): Promise<T> {
     let body: string;
     try {
-      body = await firstValueFrom(request().pipe(timeout(environment.requestTimeoutMs)));
-    } catch {
-      throw noconn();
+      body = await firstValueFrom(request());
+    } catch (error) {
+      throw noconn(error instanceof RequestTimedOut);
     }
     // A missing body (204, or null from the client) is not JSON, though JSON.parse(null) is.
     if (typeof body !== 'string' || body.trim() === '') throw noconn();
@@ -444,6 +445,21 @@ export class API {
   }
 }
 
-function noconn(): ApiFailure {
-  return { Error: 'noconn' };
+/** Failures of requests that got no answer in time: they may have reached the server. */
+const unanswered = new WeakSet<object>();
+
+/** The one failure value; `timedOutRequest` marks a request that got no answer in time. */
+export function noconn(timedOutRequest = false): ApiFailure {
+  const failure: ApiFailure = { Error: 'noconn' };
+  if (timedOutRequest) unanswered.add(failure);
+  return failure;
+}
+
+/**
+ * True for the failure of a request that got no answer within the time limit. A write that
+ * failed so may have landed, and must not be sent again blindly. The failure value itself
+ * stays the one-field record.
+ */
+export function timedOut(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && unanswered.has(failure);
 }

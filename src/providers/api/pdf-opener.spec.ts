@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Directory } from '@capacitor/filesystem';
@@ -18,6 +18,7 @@ import {
   pdfFileName,
   type ViewerWindow,
 } from './pdf-opener';
+import { timeLimitInterceptor } from './time-limit.interceptor';
 
 const URL_OF_PDF = 'http://127.0.0.1:8302/velmiov3/assets/ac_1/co_3/pdf/guia-del-curso.pdf';
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.4 velmio');
@@ -87,7 +88,7 @@ describe('PdfOpener', () => {
     opened = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([timeLimitInterceptor])),
         provideHttpClientTesting(),
         provideFakeConnectivity(connectivity),
         { provide: MessagePresenter, useValue: presenter },

@@ -2,9 +2,8 @@ import { HttpClient, HttpEventType, type HttpEvent, type HttpResponse } from '@a
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { filter, firstValueFrom, map, timeout } from 'rxjs';
+import { filter, firstValueFrom, map } from 'rxjs';
 
-import { environment } from '../../environments/environment';
 import { Connectivity } from '../connectivity_provider';
 import { DeviceService } from '../device.service';
 import { MessagePresenter } from '../message.service';
@@ -102,11 +101,10 @@ export class PdfOpener {
     else await this.openInBrowser(document, viewer);
   }
 
-  /** The whole body; a download that goes silent for the request time limit fails. */
+  /** The whole body; the time limit (an interceptor) fails a download that goes silent. */
   private download(url: string): Promise<Blob> {
     return firstValueFrom(
       this.http.get(url, { responseType: 'blob', observe: 'events', reportProgress: true }).pipe(
-        timeout({ each: environment.requestTimeoutMs }),
         filter(
           (event: HttpEvent<Blob>): event is HttpResponse<Blob> =>
             event.type === HttpEventType.Response,
