@@ -1,22 +1,39 @@
 import { DestroyRef, Injectable, inject, type Provider } from '@angular/core';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import {
+  TranslateLoader,
+  TranslateService,
+  type TranslationObject,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { TranslateHttpLoader, provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { type Observable, map } from 'rxjs';
+
+import { appTexts } from '../app/app-texts';
 
 import { environment } from '../environments/environment';
 import { Connectivity } from './connectivity_provider';
 
 export const DEFAULT_LANGUAGE = 'EN';
 
+/** A server table with the app's own texts beneath it (the server's text wins). */
+@Injectable()
+export class ServerTableLoader extends TranslateHttpLoader {
+  override getTranslation(lang: string): Observable<TranslationObject> {
+    return super.getTranslation(lang).pipe(map((table) => ({ ...appTexts(lang), ...table })));
+  }
+}
+
 /** The server's tables: `includes/language/json_<code>.php` below the service base URL. */
 export function provideTranslations(): Provider[] {
+  // A table that fails must stay missing (not empty) so that it is fetched again.
+  const [config] = provideTranslateHttpLoader({
+    prefix: `${environment.serviceUrl}includes/language/json_`,
+    suffix: '.php',
+    failOnError: true,
+  });
   return [
     provideTranslateService({
-      // A table that fails must stay missing (not empty) so that it is fetched again.
-      loader: provideTranslateHttpLoader({
-        prefix: `${environment.serviceUrl}includes/language/json_`,
-        suffix: '.php',
-        failOnError: true,
-      }),
+      loader: [config, { provide: TranslateLoader, useClass: ServerTableLoader }],
     }),
   ];
 }

@@ -1,0 +1,43 @@
+// The app's own texts, for what the server's tables have no key for (accessibility labels,
+// a few messages). They are merged under each server table as it arrives, so templates look
+// them up like any key; a key the server also serves keeps the server's text.
+export type AppTextKey = keyof typeof EN;
+
+const EN = {
+  APP_CAMERA: 'Take a photo',
+  APP_LIBRARY: 'Choose a picture',
+  APP_SEND: 'Send',
+  APP_REMOVE_PICTURE: 'Remove the picture',
+  APP_CLOSED: 'Closed',
+  APP_ATTACHMENT: 'Has an attachment',
+  APP_NEW_THREAD: 'New thread',
+  APP_NEW_CHAT: 'New message',
+  APP_TOP: 'Back to the top',
+  APP_CLOSE: 'Close',
+  APP_OPEN_POLL: 'Open, not answered yet',
+  APP_FAVOURITES: 'Favourites',
+  APP_SIGN_OUT: 'Sign out',
+  APP_SIGN_IN_REFUSED: 'The e-mail address or the password is not right.',
+};
+
+const ES: Record<AppTextKey, string> = {
+  APP_CAMERA: 'Hacer una foto',
+  APP_LIBRARY: 'Elegir una imagen',
+  APP_SEND: 'Enviar',
+  APP_REMOVE_PICTURE: 'Quitar la imagen',
+  APP_CLOSED: 'Cerrado',
+  APP_ATTACHMENT: 'Tiene un adjunto',
+  APP_NEW_THREAD: 'Nueva conversación',
+  APP_NEW_CHAT: 'Nuevo mensaje',
+  APP_TOP: 'Volver arriba',
+  APP_CLOSE: 'Cerrar',
+  APP_OPEN_POLL: 'Abierta, aún sin respuesta',
+  APP_FAVOURITES: 'Favoritos',
+  APP_SIGN_OUT: 'Cerrar sesión',
+  APP_SIGN_IN_REFUSED: 'El correo electrónico o la contraseña no son correctos.',
+};
+
+/** The app's own texts of a language; other languages get the English ones. */
+export function appTexts(language: string): Record<string, string> {
+  return language === 'ES' ? ES : EN;
+}
