@@ -245,6 +245,22 @@ describe('CORS', () => {
     assert.equal(reply.headers['access-control-allow-headers'], 'content-type');
   });
 
+  const plain: Array<[string, Record<string, string>]> = [
+    ['without an Origin', {}],
+    ['from the app origin without a requested method', { origin: APP_ORIGIN }],
+  ];
+  for (const [what, headers] of plain) {
+    test(`an OPTIONS ${what} is no preflight: a plain 204`, async () => {
+      const reply = await rawRequest(stack.storeUrl, '/velmiov3/assets/profiles/x1.jpg', {
+        method: 'OPTIONS',
+        headers,
+      });
+      assert.equal(reply.status, 204);
+      assert.equal(reply.body.length, 0);
+      assert.equal(reply.headers['access-control-allow-methods'], undefined);
+    });
+  }
+
   test('a preflight from another origin is refused', async () => {
     const reply = await rawRequest(stack.storeUrl, '/velmiov3/assets/profiles/x1.jpg', {
       method: 'OPTIONS',
@@ -396,12 +412,20 @@ describe('declared checksums', () => {
     });
   }
 
-  test('a body that does not match its declared CRC32C is refused', async () => {
+  test('a body that does not match its signed CRC32C is refused', async () => {
     const key = 'assets/profiles/Crcc1766462400000.jpg';
-    const url = await signUpload(stack, key);
-    const reply = await put(url, jpegBytes(17), {
-      'x-amz-checksum-crc32c': checksumBase64('crc32c', jpegBytes(18)),
-    });
+    // The checksum travels in the signed query, as the SDK's presigner puts it.
+    const url = await getSignedUrl(
+      storeClient(stack.config),
+      new PutObjectCommand({
+        Bucket: 'velmiov3',
+        Key: key,
+        ChecksumCRC32C: checksumBase64('crc32c', jpegBytes(18)),
+      }),
+      { expiresIn: 60 },
+    );
+    assert.match(url, /x-amz-checksum-crc32c=/);
+    const reply = await put(url, jpegBytes(17));
     assert.equal(reply.status, 400);
     assert.equal(xmlCode(reply.text), 'BadDigest');
     assert.equal((await fetch(publicUrl(stack, key))).status, 404);
