@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { describe, test } from 'node:test';
 import {
   DeleteObjectCommand,
@@ -429,5 +430,62 @@ describe('declared checksums', () => {
     assert.equal(reply.status, 400);
     assert.equal(xmlCode(reply.text), 'BadDigest');
     assert.equal((await fetch(publicUrl(stack, key))).status, 404);
+  });
+});
+
+describe('uploads that fail on the way', () => {
+  // The body streams to the back end; these must still leave the object that was there.
+  const key = 'assets/profiles/Halfway1766462400000.jpg';
+  const stored = jpegBytes(20, 64 * 1024);
+
+  async function storeFirst() {
+    assert.equal((await put(await signUpload(stack, key), stored)).status, 200);
+  }
+
+  async function readBack(): Promise<Buffer> {
+    return Buffer.from(await (await fetch(publicUrl(stack, key))).arrayBuffer());
+  }
+
+  test('a large body that fails its signed checksum at the end is not stored', async () => {
+    await storeFirst();
+    const body = jpegBytes(21, 4 * 1024 * 1024);
+    const url = await getSignedUrl(
+      storeClient(stack.config),
+      new PutObjectCommand({
+        Bucket: 'velmiov3',
+        Key: key,
+        ChecksumCRC32: checksumBase64('crc32', jpegBytes(22, 4 * 1024 * 1024)),
+      }),
+      { expiresIn: 60 },
+    );
+    const reply = await put(url, body);
+    assert.deepEqual(
+      { status: reply.status, code: xmlCode(reply.text) },
+      { status: 400, code: 'BadDigest' },
+    );
+    assert.ok((await readBack()).equals(stored));
+  });
+
+  test('a client that goes away halfway through its body leaves the old object', async () => {
+    await storeFirst();
+    const url = new URL(await signUpload(stack, key));
+    const size = 4 * 1024 * 1024;
+    await new Promise<void>((resolve) => {
+      const req = httpRequest({
+        host: url.hostname,
+        port: url.port,
+        method: 'PUT',
+        path: url.pathname + url.search,
+        headers: { 'content-length': size },
+      });
+      req.on('error', () => resolve());
+      req.write(jpegBytes(23, size / 2), () => req.destroy());
+      req.on('close', () => resolve());
+    });
+    assert.ok((await readBack()).equals(stored));
+    // And the store still takes the next upload of that key.
+    const next = jpegBytes(24, 128 * 1024);
+    assert.equal((await put(await signUpload(stack, key), next)).status, 200);
+    assert.ok((await readBack()).equals(next));
   });
 });
