@@ -11,7 +11,12 @@ export interface StackConfig {
   s3rverPort: number;
   dataDir: string;
   testMode: boolean;
+  /** The public bucket, the one that addresses name. */
   bucket: string;
+  /** S3-compatible endpoint that keeps the objects; undefined: s3rver inside the stack. */
+  s3Endpoint: string | undefined;
+  /** The endpoint's bucket that holds the public bucket's objects. */
+  s3Bucket: string;
   region: string;
   accessKeyId: string;
   secretAccessKey: string;
@@ -41,6 +46,32 @@ function int(
   return value;
 }
 
+function endpoint(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env['VELMIO_S3_ENDPOINT'];
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(
+      `VELMIO_S3_ENDPOINT must be an http:// or https:// address without query or credentials, got "${raw}"`,
+    );
+  }
+  return url.href;
+}
+
+function bucketName(env: NodeJS.ProcessEnv): string {
+  const raw = env['VELMIO_S3_BUCKET'];
+  if (raw === undefined || raw === '') return 'velmiov3';
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(raw) || raw.includes('..')) {
+    throw new Error(`VELMIO_S3_BUCKET must be an S3 bucket name, got "${raw}"`);
+  }
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): StackConfig {
   const host = '127.0.0.1';
   const appPort = int(env, 'VELMIO_APP_PORT', 8100);
@@ -56,8 +87,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): StackConfig {
     dataDir: resolve(env['VELMIO_DATA_DIR'] || resolve(import.meta.dirname, 'data')),
     testMode: env['VELMIO_TEST_MODE'] === '1',
     bucket: 'velmiov3',
+    s3Endpoint: endpoint(env),
+    s3Bucket: bucketName(env),
     region: env['VELMIO_S3_REGION'] || 'us-east-1',
-    // s3rver's own well-known local key pair; a real deployment sets its own.
+    // s3rver's own well-known local key pair; a real deployment sets its own. With
+    // VELMIO_S3_ENDPOINT they are also the endpoint's keys.
     accessKeyId: env['VELMIO_S3_ACCESS_KEY_ID'] || 'S3RVER',
     secretAccessKey: env['VELMIO_S3_SECRET_ACCESS_KEY'] || 'S3RVER',
     appOrigins: (

@@ -16,7 +16,12 @@ async function main(): Promise<void> {
   const rows: Array<[string, string]> = [
     ['Velmio service', stack.serviceUrl],
     ['Upload signer', stack.signerUrl],
-    ['Object store', `${stack.storeUrl}  (s3rver behind it on port ${config.s3rverPort})`],
+    [
+      'Object store',
+      config.s3Endpoint
+        ? `${stack.storeUrl}  (objects in bucket ${config.s3Bucket} at ${config.s3Endpoint})`
+        : `${stack.storeUrl}  (s3rver behind it on port ${config.s3rverPort})`,
+    ],
     ...(stack.appUrl ? ([['App', stack.appUrl]] as Array<[string, string]>) : []),
     ['Data folder', config.dataDir],
     ['Test mode', config.testMode ? 'on: /__test/ hooks enabled' : 'off'],

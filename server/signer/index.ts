@@ -59,7 +59,12 @@ export function buildSigner({
   });
   const client = storeClient(config);
 
-  app.register(cors, { origin: config.appOrigins, methods: ['GET', 'DELETE'] });
+  // An OPTIONS that is no preflight (no Origin or no requested method) gets a plain 204.
+  app.register(cors, {
+    origin: config.appOrigins,
+    methods: ['GET', 'DELETE'],
+    strictPreflight: false,
+  });
 
   app.addHook('preHandler', async (request, reply) => {
     if (request.method === 'OPTIONS') return;

@@ -1,32 +1,66 @@
 // Body digests that S3 clients may send with an upload: x-amz-content-sha256
-// (hex), x-amz-checksum-<algorithm> and Content-MD5 (base64).
+// (hex), x-amz-checksum-<algorithm> and Content-MD5 (base64). Each is computed
+// chunk by chunk, as the body streams through.
 import { createHash } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 
 export const CHECKSUM_ALGORITHMS = ['crc32', 'crc32c', 'crc64nvme', 'sha1', 'sha256'] as const;
 export type ChecksumAlgorithm = (typeof CHECKSUM_ALGORITHMS)[number];
 
-export function sha256Hex(body: Buffer): string {
-  return createHash('sha256').update(body).digest('hex');
+export interface Digest {
+  update(chunk: Buffer): void;
+  /** The digest of everything given, in the form the header carries. */
+  digest(): string;
 }
 
-export function md5Base64(body: Buffer): string {
-  return createHash('md5').update(body).digest('base64');
+export function sha256Hex(): Digest {
+  const hash = createHash('sha256');
+  return { update: (chunk) => hash.update(chunk), digest: () => hash.digest('hex') };
 }
 
-/** The checksum of the body as S3 writes it in x-amz-checksum-<algorithm>. */
-export function checksumBase64(algorithm: ChecksumAlgorithm, body: Buffer): string {
+export function md5Base64(): Digest {
+  const hash = createHash('md5');
+  return { update: (chunk) => hash.update(chunk), digest: () => hash.digest('base64') };
+}
+
+/** The checksum as S3 writes it in x-amz-checksum-<algorithm>. */
+export function checksum(algorithm: ChecksumAlgorithm): Digest {
   switch (algorithm) {
-    case 'crc32':
-      return uint32Base64(crc32(body));
-    case 'crc32c':
-      return uint32Base64(crc32c(body));
-    case 'crc64nvme':
-      return crc64nvme(body).toString('base64');
+    case 'crc32': {
+      let crc = 0;
+      return { update: (chunk) => (crc = crc32(chunk, crc)), digest: () => uint32Base64(crc) };
+    }
+    case 'crc32c': {
+      let crc = 0xffffffff;
+      return {
+        update: (chunk) => (crc = crc32cUpdate(crc, chunk)),
+        digest: () => uint32Base64((crc ^ 0xffffffff) >>> 0),
+      };
+    }
+    case 'crc64nvme': {
+      let crc = MASK64;
+      return {
+        update: (chunk) => (crc = crc64nvmeUpdate(crc, chunk)),
+        digest: () => {
+          const out = Buffer.alloc(8);
+          out.writeBigUInt64BE((crc ^ MASK64) & MASK64);
+          return out.toString('base64');
+        },
+      };
+    }
     case 'sha1':
-    case 'sha256':
-      return createHash(algorithm).update(body).digest('base64');
+    case 'sha256': {
+      const hash = createHash(algorithm);
+      return { update: (chunk) => hash.update(chunk), digest: () => hash.digest('base64') };
+    }
   }
+}
+
+/** The checksum of a whole body. */
+export function checksumBase64(algorithm: ChecksumAlgorithm, body: Buffer): string {
+  const digest = checksum(algorithm);
+  digest.update(body);
+  return digest.digest();
 }
 
 function uint32Base64(value: number): string {
@@ -47,10 +81,9 @@ function reflectedTable32(poly: number): Uint32Array {
 
 const CRC32C_TABLE = reflectedTable32(0x82f63b78);
 
-function crc32c(body: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of body) crc = (CRC32C_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+function crc32cUpdate(crc: number, chunk: Buffer): number {
+  for (const byte of chunk) crc = (CRC32C_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
+  return crc;
 }
 
 const CRC64NVME_POLY = 0x9a6c9329ac4bc9b5n;
@@ -61,12 +94,9 @@ const CRC64NVME_TABLE: bigint[] = Array.from({ length: 256 }, (_, n) => {
   return c;
 });
 
-function crc64nvme(body: Buffer): Buffer {
-  let crc = MASK64;
-  for (const byte of body) {
+function crc64nvmeUpdate(crc: bigint, chunk: Buffer): bigint {
+  for (const byte of chunk) {
     crc = (CRC64NVME_TABLE[Number((crc ^ BigInt(byte)) & 0xffn)] ?? 0n) ^ (crc >> 8n);
   }
-  const out = Buffer.alloc(8);
-  out.writeBigUInt64BE((crc ^ MASK64) & MASK64);
-  return out;
+  return crc;
 }

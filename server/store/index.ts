@@ -1,13 +1,22 @@
-// The object store: s3rver keeps the objects on disk (internal port), and the
-// checking proxy (proxy.ts) is its public face on the store port.
+// The object store: the checking proxy (proxy.ts) is its public face on the
+// store port; the objects live in s3rver on the internal port (the default),
+// or at the S3-compatible endpoint that VELMIO_S3_ENDPOINT names.
 import { mkdirSync } from 'node:fs';
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
+import {
+  DeleteObjectsCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  type S3Client,
+} from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import type { StackConfig } from '../config';
 import { onPort } from '../ports';
 import type { TestHooks } from '../test-hooks';
-import { buildStoreProxy, encodeKey } from './proxy';
+import { AtomicFilesystemStore } from './atomic-store';
+import { backendClient, backendOf, type Backend } from './backend';
+import { buildStoreProxy } from './proxy';
 
 export interface StoreObject {
   key: string;
@@ -34,15 +43,22 @@ export function storeDirectory(config: StackConfig): string {
   return join(config.dataDir, 'store');
 }
 
-/**
- * Starts s3rver and the proxy. The seed objects are written at every start, so
- * a store that lost some gets them back, while uploads made since stay.
- */
-export async function startStore({
-  config,
-  hooks,
-  seedObjects,
-}: StoreOptions): Promise<ObjectStore> {
+/** Deletes every object of the back end's bucket (an endpoint's; s3rver resets its folder). */
+export async function emptyBucket(client: S3Client, bucket: string): Promise<void> {
+  let token: string | undefined;
+  do {
+    const page = await client.send(
+      new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token }),
+    );
+    const keys = (page.Contents ?? []).flatMap((o) => (o.Key ? [{ Key: o.Key }] : []));
+    if (keys.length)
+      await client.send(new DeleteObjectsCommand({ Bucket: bucket, Delete: { Objects: keys } }));
+    token = page.IsTruncated ? page.NextContinuationToken : undefined;
+  } while (token);
+}
+
+/** s3rver over the store folder, with atomic writes; resolves once it listens. */
+async function startS3rver(config: StackConfig, backend: Backend) {
   const directory = storeDirectory(config);
   mkdirSync(directory, { recursive: true });
   const s3rver = new S3rver({
@@ -51,47 +67,69 @@ export async function startStore({
     silent: true,
     directory,
     vhostBuckets: false,
-    configureBuckets: [{ name: config.bucket }],
+    configureBuckets: [{ name: backend.bucket }],
   });
+  const files = new AtomicFilesystemStore(directory);
+  files.sweep();
+  s3rver.store = s3rver.context.store = files;
   await s3rver.configureBuckets();
   // Our own server around s3rver's handler: its run() leaves a taken port as an uncaught error.
-  const backend: Server = createServer(s3rver.callback());
+  const server: Server = createServer(s3rver.callback());
   await onPort(config.s3rverPort, 'VELMIO_S3RVER_PORT', () =>
-    listen(backend, config.s3rverPort, config.host),
+    listen(server, config.s3rverPort, config.host),
   );
+  return {
+    server,
+    async reset() {
+      s3rver.reset();
+      await s3rver.configureBuckets();
+    },
+  };
+}
 
-  const proxy: Server = createServer(buildStoreProxy({ config, hooks }));
+/**
+ * Starts the back end (unless it is an outside endpoint) and the proxy. The
+ * seed objects are written at every start, so a store that lost some gets them
+ * back, while uploads made since stay.
+ */
+export async function startStore({
+  config,
+  hooks,
+  seedObjects,
+}: StoreOptions): Promise<ObjectStore> {
+  const backend = backendOf(config);
+  const local = backend.external ? undefined : await startS3rver(config, backend);
+  const client = backendClient(backend);
+  const servers = local ? [local.server] : [];
+
+  const proxy: Server = createServer(buildStoreProxy({ config, hooks, backend }));
   try {
     await onPort(config.storePort, 'VELMIO_STORE_PORT', () =>
       listen(proxy, config.storePort, config.host),
     );
   } catch (error) {
-    await closeServer(backend);
+    await Promise.allSettled(servers.map(closeServer));
+    client.destroy();
     throw error;
   }
+  servers.unshift(proxy);
 
-  const putObject = (object: StoreObject) =>
-    new Promise<void>((resolve, reject) => {
-      const put = httpRequest(
-        {
-          host: config.host,
-          port: config.s3rverPort,
-          method: 'PUT',
-          path: `/${config.bucket}/${encodeKey(object.key)}`,
-          headers: { 'content-type': object.contentType, 'content-length': object.body.length },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () =>
-            res.statusCode === 200
-              ? resolve()
-              : reject(new Error(`storing ${object.key} failed with HTTP ${res.statusCode}`)),
-          );
-        },
+  const putObject = async (object: StoreObject) => {
+    try {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: backend.bucket,
+          Key: object.key,
+          Body: object.body,
+          ContentType: object.contentType,
+        }),
       );
-      put.on('error', reject);
-      put.end(object.body);
-    });
+    } catch (error) {
+      throw new Error(
+        `storing ${object.key} at ${backend.url.origin} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  };
 
   const load = async () => {
     const objects = await seedObjects();
@@ -104,18 +142,22 @@ export async function startStore({
   let queue: Promise<void> = Promise.resolve();
   const resetObjects = () => {
     const next = queue.then(async () => {
-      s3rver.reset();
-      await s3rver.configureBuckets();
+      if (local) await local.reset();
+      else await emptyBucket(client, backend.bucket);
       await load();
     });
     queue = next.catch(() => undefined);
     return next;
   };
 
+  const closeAll = async () => {
+    await Promise.allSettled(servers.map(closeServer));
+    client.destroy();
+  };
   try {
     await load();
   } catch (error) {
-    await Promise.allSettled([closeServer(proxy), closeServer(backend)]);
+    await closeAll();
     throw error;
   }
 
@@ -123,7 +165,7 @@ export async function startStore({
     resetObjects,
     async close() {
       await queue;
-      await Promise.allSettled([closeServer(proxy), closeServer(backend)]);
+      await closeAll();
     },
   };
 }

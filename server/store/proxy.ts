@@ -1,23 +1,37 @@
-// Public side of the object store: what S3 itself would check before s3rver
-// (which checks nothing) gets the request. Anonymous callers may only read
-// objects of the public bucket; everything else must carry a valid SigV4
-// signature and a body that matches its declared digests.
-import {
-  request as httpRequest,
-  type IncomingMessage,
-  type OutgoingHttpHeaders,
-  type RequestListener,
-  type ServerResponse,
+// Public side of the object store: what S3 itself would check before the back
+// end (s3rver, which checks nothing, or an S3-compatible endpoint) gets the
+// request. Anonymous callers may only read objects of the public bucket;
+// everything else must carry a valid SigV4 signature that covers every x-amz-*
+// header, and a body that matches its declared digests. Signature, headers and
+// declared length are checked before any byte of the body is read; the body
+// then streams through to the back end, and its last bytes are held back until
+// its digests are known to match.
+import type {
+  ClientRequest,
+  IncomingMessage,
+  OutgoingHttpHeaders,
+  RequestListener,
+  ServerResponse,
 } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { StackConfig } from '../config';
 import { warn } from '../log';
 import type { Fault, TestHooks } from '../test-hooks';
+import { backendSender, type Backend } from './backend';
 import { errorXml, requestId, S3Failure } from './s3-error';
-import { authKind, verifySigned, type ReceivedRequest } from './verify';
+import {
+  authKind,
+  BodyCheck,
+  checkSignedRequest,
+  verifySigned,
+  type ReceivedRequest,
+} from './verify';
 
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 const CORS_METHODS = ['GET', 'HEAD', 'PUT'];
+const ALLOWED_METHODS = 'GET, HEAD, PUT, POST, DELETE, OPTIONS';
+/** How many times a key is decoded when looking for an encoded "..". */
+const DECODINGS = 3;
 const CORS_MAX_AGE = '3000';
 /** Query keys that address something other than the object's bytes. */
 const SUBRESOURCES = new Set([
@@ -46,17 +60,12 @@ export function typeForKey(key: string): string | undefined {
   return ext ? TYPES_BY_EXTENSION[ext] : undefined;
 }
 
-export function encodeKey(key: string): string {
-  return key.split('/').map(encodeURIComponent).join('/');
-}
-
 interface Target {
   rawPath: string;
   bucket: string;
   key: string;
+  /** Query pairs, decoded, in received order. */
   pairs: Array<[string, string]>;
-  /** The query as received minus the auth parameters, still encoded. */
-  forwardQuery: string;
 }
 
 function parseTarget(url: string): Target {
@@ -65,76 +74,99 @@ function parseTarget(url: string): Target {
     throw new S3Failure(400, 'InvalidURI', "Couldn't parse the specified URI.");
   let path: string;
   const pairs: Array<[string, string]> = [];
-  const kept: string[] = [];
   try {
     path = decodeURIComponent(rawPath);
     for (const part of rawQuery.split('&')) {
       if (part === '') continue;
       const [name = '', value = ''] = part.split(/=(.*)/s);
       pairs.push([decodeURIComponent(name), decodeURIComponent(value)]);
-      // s3rver would try to check these itself; the signature is ours to check.
-      if (!decodeURIComponent(name).toLowerCase().startsWith('x-amz-')) kept.push(part);
     }
   } catch {
     throw new S3Failure(400, 'InvalidURI', "Couldn't parse the specified URI.");
   }
-  // The backing store keeps objects as files: no segment may climb out of it.
-  const segments = path.slice(1).split('/');
-  if (segments.some((s) => s === '.' || s === '..') || /[\\\0]/.test(path)) {
+  if (climbs(path)) {
     throw new S3Failure(
       400,
       'InvalidURI',
-      'Object keys may not contain "." or ".." segments, backslashes or NUL characters.',
+      'Object keys may not contain "." or ".." segments, backslashes or NUL characters, nor encoded forms of them.',
     );
   }
-  const [bucket = '', ...rest] = segments;
-  return { rawPath, bucket, key: rest.join('/'), pairs, forwardQuery: kept.join('&') };
+  const [bucket = '', ...rest] = path.slice(1).split('/');
+  return { rawPath, bucket, key: rest.join('/'), pairs };
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(
-          new S3Failure(
-            400,
-            'EntityTooLarge',
-            `Your proposed upload exceeds the maximum allowed size of ${MAX_BODY_BYTES} bytes.`,
-          ),
-        );
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
+/**
+ * True when the decoded path, or a further decoding of it, holds a "." or ".."
+ * segment, a backslash or a NUL: the file store would resolve them as a path.
+ */
+function climbs(path: string): boolean {
+  let text = path;
+  for (let level = 0; level < DECODINGS; level++) {
+    if (/[\\\0]/.test(text) || text.split('/').some((s) => s === '.' || s === '..')) return true;
+    let next: string;
+    try {
+      next = decodeURIComponent(text);
+    } catch {
+      return false; // a literal "%" that is no encoding
+    }
+    if (next === text) return false;
+    text = next;
+  }
+  return true; // still more to decode: encoded beyond any use
 }
 
+/** The body's declared length, checked before any of it is read. */
+function declaredLength(req: IncomingMessage): number | undefined {
+  const raw = req.headers['content-length'];
+  if (raw === undefined) {
+    if (req.method === 'PUT' || req.method === 'POST')
+      throw new S3Failure(
+        411,
+        'MissingContentLength',
+        'You must provide the Content-Length HTTP header.',
+      );
+    return undefined;
+  }
+  const length = Number(raw);
+  if (length > MAX_BODY_BYTES) {
+    throw new S3Failure(
+      400,
+      'EntityTooLarge',
+      `Your proposed upload exceeds the maximum allowed size of ${MAX_BODY_BYTES} bytes.`,
+    );
+  }
+  return length;
+}
+
+/** Request headers that stay here: the connection's own, and the client's signature. */
 const HOP_HEADERS = new Set([
   'host',
   'connection',
   'keep-alive',
   'transfer-encoding',
+  'te',
+  'trailer',
   'expect',
   'origin',
   'authorization',
   'content-length',
   'upgrade',
+  'proxy-authorization',
+  'x-amz-date',
+  'x-amz-content-sha256',
+  'x-amz-security-token',
 ]);
 
 export function buildStoreProxy({
   config,
   hooks,
+  backend,
 }: {
   config: StackConfig;
   hooks: TestHooks;
+  backend: Backend;
 }): RequestListener {
-  const backend = { host: config.host, port: config.s3rverPort };
+  const sender = backendSender(backend);
 
   function corsHeaders(req: IncomingMessage): Record<string, string> {
     const origin = req.headers.origin;
@@ -172,13 +204,9 @@ export function buildStoreProxy({
     const origin = req.headers.origin;
     const method = req.headers['access-control-request-method'];
     if (!origin || !method) {
-      sendError(
-        req,
-        res,
-        new S3Failure(400, 'BadRequest', 'Insufficient information. Origin request header needed.'),
-        resource,
-        id,
-      );
+      // Not a CORS preflight: a plain OPTIONS, answered with what the store takes.
+      res.writeHead(204, { ...corsHeaders(req), allow: ALLOWED_METHODS, 'x-amz-request-id': id });
+      res.end();
       return;
     }
     if (!config.appOrigins.includes(origin) || !CORS_METHODS.includes(method.toUpperCase())) {
@@ -248,85 +276,115 @@ export function buildStoreProxy({
     }
   }
 
-  /** s3rver may answer a PUT before the file is fully on disk; wait until a read sees all of it. */
-  async function settled(target: Target, size: number): Promise<void> {
-    for (let attempt = 0; attempt < 100; attempt++) {
-      const length = await new Promise<number | undefined>((resolve) => {
-        const head = httpRequest(
-          { ...backend, method: 'HEAD', path: `/${target.bucket}/${encodeKey(target.key)}` },
-          (res) => {
-            res.resume();
-            resolve(res.statusCode === 200 ? Number(res.headers['content-length']) : undefined);
-          },
-        );
-        head.on('error', () => resolve(undefined));
-        head.end();
-      });
-      if (length === size) return;
-      await sleep(5);
-    }
-  }
-
-  function forward(
+  /**
+   * Sends the request on to the back end and its answer back to the client.
+   * With `body`, the request's bytes stream through `body.check`; the chunk
+   * that completes them is written only once the digests match, so a body
+   * that fails them never reaches the back end whole.
+   */
+  async function forward(
     req: IncomingMessage,
     res: ServerResponse,
     target: Target,
-    body: Buffer | undefined,
     id: string,
-  ): void {
-    const headers: OutgoingHttpHeaders = {};
+    body?: { length: number; check: BodyCheck },
+  ): Promise<void> {
+    const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {
-      if (value !== undefined && !HOP_HEADERS.has(name)) headers[name] = value;
+      if (value !== undefined && !HOP_HEADERS.has(name))
+        headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    headers['host'] = `${backend.host}:${backend.port}`;
     const onObject = target.key !== '' && !target.pairs.some(([k]) => SUBRESOURCES.has(k));
-    const isObjectPut = req.method === 'PUT' && onObject;
     const knownType = typeForKey(target.key);
-    if (isObjectPut && knownType) headers['content-type'] = knownType;
-    if (body) headers['content-length'] = body.length;
-    const path = target.rawPath + (target.forwardQuery ? `?${target.forwardQuery}` : '');
+    if (req.method === 'PUT' && onObject && knownType) headers['content-type'] = knownType;
+    if (body) headers['content-length'] = String(body.length);
 
-    const upstream = httpRequest({ ...backend, method: req.method, path, headers }, (answer) => {
-      const out: OutgoingHttpHeaders = {};
-      for (const [name, value] of Object.entries(answer.headers)) {
-        if (
-          value !== undefined &&
-          !name.startsWith('access-control-') &&
-          name !== 'vary' &&
-          name !== 'connection'
-        )
-          out[name] = value;
-      }
-      const isObjectRead = (req.method === 'GET' || req.method === 'HEAD') && onObject;
-      if (isObjectRead && knownType && answer.statusCode === 200) {
-        out['content-type'] = knownType;
-        out['x-content-type-options'] = 'nosniff';
-      }
-      Object.assign(out, corsHeaders(req), { 'x-amz-request-id': id });
-      const finish = () => {
+    // Set once the client gets a refusal of ours: nothing more goes to the back end.
+    let refused: S3Failure | undefined;
+    const upstream: ClientRequest = await sender.open(
+      {
+        method: req.method ?? 'GET',
+        key: target.key,
+        // The client's signature and digests were ours to check; the back end gets its own.
+        query: target.pairs.filter(([name]) => !name.toLowerCase().startsWith('x-amz-')),
+        headers,
+      },
+      (answer) => {
+        if (refused) {
+          answer.resume();
+          return;
+        }
+        const out: OutgoingHttpHeaders = {};
+        for (const [name, value] of Object.entries(answer.headers)) {
+          if (
+            value !== undefined &&
+            !name.startsWith('access-control-') &&
+            name !== 'vary' &&
+            name !== 'connection' &&
+            name !== 'keep-alive'
+          )
+            out[name] = value;
+        }
+        const isObjectRead = (req.method === 'GET' || req.method === 'HEAD') && onObject;
+        if (isObjectRead && knownType && answer.statusCode === 200) {
+          out['content-type'] = knownType;
+          out['x-content-type-options'] = 'nosniff';
+        }
+        Object.assign(out, corsHeaders(req), { 'x-amz-request-id': id });
         res.writeHead(answer.statusCode ?? 502, out);
         answer.pipe(res);
-      };
-      if (isObjectPut && answer.statusCode === 200 && body) {
-        answer.pause();
-        void settled(target, body.length).then(finish);
-      } else {
-        finish();
-      }
-    });
-    upstream.on('error', (error) => {
-      warn(`store: the backing store did not answer: ${error.message}`);
-      if (!res.headersSent)
-        sendError(
-          req,
-          res,
-          new S3Failure(503, 'ServiceUnavailable', 'The object store is not available.'),
-          target.rawPath,
-          id,
-        );
+      },
+    );
+    const fail = (failure: S3Failure) => {
+      refused = failure;
+      upstream.destroy();
+      req.resume();
+      if (!res.headersSent) sendError(req, res, failure, target.rawPath, id);
       else res.destroy();
+    };
+    upstream.on('error', (error) => {
+      if (refused) return;
+      if (res.headersSent) {
+        // The answer is on its way; a request cut short under it only spoils an unfinished one.
+        if (!res.writableFinished) res.destroy();
+        return;
+      }
+      warn(`store: the back end did not answer: ${error.message}`);
+      fail(new S3Failure(503, 'ServiceUnavailable', 'The object store is not available.'));
     });
-    upstream.end(body);
+
+    if (!body) {
+      req.resume();
+      upstream.end();
+      return;
+    }
+    if (body.length === 0) {
+      const failure = body.check.failure();
+      if (failure) fail(failure);
+      else upstream.end();
+      return;
+    }
+    let received = 0;
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      received += chunk.length;
+      body.check.update(chunk);
+      if (received < body.length) {
+        if (!upstream.write(chunk)) {
+          req.pause();
+          upstream.once('drain', () => req.resume());
+        }
+        return;
+      }
+      const failure = body.check.failure();
+      if (failure) fail(failure);
+      else upstream.end(chunk);
+    });
+    // A client that goes away before the whole body leaves nothing behind.
+    req.on('close', () => {
+      if (received < body.length && !refused)
+        fail(new S3Failure(400, 'IncompleteBody', 'The request body ended early.'));
+    });
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -352,7 +410,6 @@ export function buildStoreProxy({
         rawPath: target.rawPath,
         pairs: target.pairs,
         headers: req.headers,
-        body: Buffer.alloc(0),
       };
       if (authKind(received) === 'anonymous') {
         const publicRead =
@@ -360,13 +417,18 @@ export function buildStoreProxy({
           target.bucket === config.bucket &&
           target.key !== '';
         if (!publicRead) throw new S3Failure(403, 'AccessDenied', 'Access Denied');
-        req.resume();
-        forward(req, res, target, undefined, id);
+        await forward(req, res, target, id);
         return;
       }
-      received.body = await readBody(req);
-      await verifySigned(received, config);
-      forward(req, res, target, received.body, id);
+      const signed = await verifySigned(received, config);
+      checkSignedRequest(received, signed);
+      // Only the public bucket is mapped onto the back end.
+      if (target.bucket === '') throw new S3Failure(403, 'AccessDenied', 'Access Denied');
+      if (target.bucket !== config.bucket)
+        throw new S3Failure(404, 'NoSuchBucket', 'The specified bucket does not exist');
+      const length = declaredLength(req);
+      const check = new BodyCheck(received, signed);
+      await forward(req, res, target, id, length === undefined ? undefined : { length, check });
     } catch (error) {
       if (error instanceof S3Failure) {
         req.resume();
@@ -374,6 +436,7 @@ export function buildStoreProxy({
         return;
       }
       warn(`store: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      req.resume();
       if (!res.headersSent)
         sendError(
           req,

@@ -1,7 +1,8 @@
 // Checks an S3 request's AWS Signature Version 4 the way S3 does: the
 // signature is recomputed with the SDK's own signer from what was received
-// and compared, the time window is enforced, and the body must match every
-// digest the client declared.
+// and compared, and the time window is enforced, all before the body is read.
+// The body is then checked as it streams against every digest the client
+// declared (BodyCheck).
 import {
   createHash,
   createHmac,
@@ -12,7 +13,7 @@ import {
 } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { SignatureV4 } from '@smithy/signature-v4';
-import { CHECKSUM_ALGORITHMS, checksumBase64, md5Base64, sha256Hex } from './checksums';
+import { CHECKSUM_ALGORITHMS, checksum, md5Base64, sha256Hex, type Digest } from './checksums';
 import { S3Failure } from './s3-error';
 
 export interface SigningKeys {
@@ -29,7 +30,14 @@ export interface ReceivedRequest {
   /** Query pairs, decoded, in received order. */
   pairs: Array<[string, string]>;
   headers: IncomingHttpHeaders;
-  body: Buffer;
+}
+
+/** What a valid signature covers. */
+export interface Signed {
+  /** Header names the signature covers (lower case). */
+  headers: string[];
+  /** The payload hash the signature vouches for: a SHA-256 in hex or UNSIGNED-PAYLOAD. */
+  payloadHash: string;
 }
 
 export type AuthKind = 'anonymous' | 'query' | 'header';
@@ -56,7 +64,7 @@ function bytes(data: SourceData): BinaryLike {
     : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
 }
 
-class NodeSha256 {
+export class NodeSha256 {
   private readonly hash: Hash | Hmac;
   constructor(secret?: SourceData) {
     this.hash = secret === undefined ? createHash('sha256') : createHmac('sha256', bytes(secret));
@@ -85,19 +93,15 @@ export function authKind(request: ReceivedRequest): AuthKind {
   return inQuery ? 'query' : inHeader ? 'header' : 'anonymous';
 }
 
-/** Throws an S3Failure unless the request is signed by `keys` and its body matches its digests. */
+/** Throws an S3Failure unless the request is signed by `keys`; the body is not looked at. */
 export async function verifySigned(
   request: ReceivedRequest,
   keys: SigningKeys,
   now = new Date(),
-): Promise<void> {
+): Promise<Signed> {
   const kind = authKind(request);
   if (kind === 'anonymous') throw new S3Failure(403, 'AccessDenied', 'Access Denied');
-  const payloadHash =
-    kind === 'query'
-      ? await verifyQuery(request, keys, now)
-      : await verifyHeader(request, keys, now);
-  verifyBody(request, payloadHash);
+  return kind === 'query' ? verifyQuery(request, keys, now) : verifyHeader(request, keys, now);
 }
 
 function single(request: ReceivedRequest, name: string): string | undefined {
@@ -170,7 +174,7 @@ function hostParts(host: string): { hostname: string; port?: number } {
   return { hostname: m?.[1] ?? host, ...(m?.[2] ? { port: Number(m[2]) } : {}) };
 }
 
-function toQuery(pairs: Array<[string, string]>): Record<string, string | string[]> {
+export function toQuery(pairs: Array<[string, string]>): Record<string, string | string[]> {
   const query: Record<string, string | string[]> = {};
   for (const [key, value] of pairs) {
     const previous = query[key];
@@ -219,7 +223,7 @@ async function verifyQuery(
   request: ReceivedRequest,
   keys: SigningKeys,
   now: Date,
-): Promise<string> {
+): Promise<Signed> {
   const malformed = 'AuthorizationQueryParametersError';
   const values = Object.fromEntries(AUTH_QUERY.map((name) => [name, single(request, name)]));
   const missing = AUTH_QUERY.filter((name) => !values[name]);
@@ -290,7 +294,7 @@ async function verifyQuery(
   ) {
     throw mismatch();
   }
-  return payloadHash;
+  return { headers: names, payloadHash };
 }
 
 function parseAuthorization(value: string): {
@@ -323,7 +327,7 @@ async function verifyHeader(
   request: ReceivedRequest,
   keys: SigningKeys,
   now: Date,
-): Promise<string> {
+): Promise<Signed> {
   const malformed = 'AuthorizationHeaderMalformed';
   const { credential, signedList, signature } = parseAuthorization(
     header(request, 'authorization') ?? '',
@@ -379,50 +383,117 @@ async function verifyHeader(
   const computed = parseAuthorization(signed.headers['authorization'] ?? '');
   if (computed.signedList !== signedList || !sameText(computed.signature, signature))
     throw mismatch();
-  return payloadHash;
+  return { headers: names, payloadHash };
 }
 
-/** The body must match the signed payload hash and any checksum the client declared. */
-function verifyBody(request: ReceivedRequest, payloadHash: string): void {
-  if (payloadHash.startsWith('STREAMING-')) {
+/**
+ * Refusals that S3 makes from the headers alone, once the signature is valid:
+ * chunked uploads, x-amz-* headers outside the signature, and copies (which
+ * would let an address signed for one key fill it with any other object).
+ */
+export function checkSignedRequest(request: ReceivedRequest, signed: Signed): void {
+  const codings = (header(request, 'content-encoding') ?? '')
+    .split(',')
+    .map((c) => c.trim().toLowerCase());
+  const payloadHeader = header(request, 'x-amz-content-sha256') ?? '';
+  if (
+    codings.includes('aws-chunked') ||
+    signed.payloadHash.startsWith('STREAMING-') ||
+    payloadHeader.startsWith('STREAMING-') ||
+    header(request, 'x-amz-decoded-content-length') !== undefined
+  ) {
     throw new S3Failure(
       501,
       'NotImplemented',
       'Chunked (aws-chunked) uploads are not supported by this store; send the body in one piece',
     );
   }
-  if (payloadHash !== UNSIGNED) {
-    if (!/^[0-9a-f]{64}$/.test(payloadHash))
-      throw new S3Failure(
-        400,
-        'InvalidArgument',
-        'x-amz-content-sha256 must be UNSIGNED-PAYLOAD or a SHA256 hex value',
-      );
-    if (sha256Hex(request.body) !== payloadHash) {
-      throw new S3Failure(
-        400,
-        'XAmzContentSHA256Mismatch',
-        "The provided 'x-amz-content-sha256' header does not match what was computed.",
-      );
-    }
-  }
-  const md5 = header(request, 'content-md5');
-  if (md5 !== undefined && md5 !== md5Base64(request.body)) {
+  const unsigned = Object.keys(request.headers).filter(
+    (name) => name.startsWith('x-amz-') && !signed.headers.includes(name),
+  );
+  if (unsigned.length) {
     throw new S3Failure(
-      400,
-      'BadDigest',
-      'The Content-MD5 you specified did not match what we received.',
+      403,
+      'AccessDenied',
+      `There were headers present in the request which were not signed: ${unsigned.join(', ')}`,
     );
   }
-  for (const algorithm of CHECKSUM_ALGORITHMS) {
-    const name = `x-amz-checksum-${algorithm}`;
-    const declared = single(request, name) ?? header(request, name);
-    if (declared !== undefined && declared !== checksumBase64(algorithm, request.body)) {
-      throw new S3Failure(
-        400,
-        'BadDigest',
-        `The ${algorithm.toUpperCase()} you specified did not match the calculated checksum.`,
-      );
+  const copy =
+    Object.keys(request.headers).some((name) => name.startsWith('x-amz-copy-source')) ||
+    request.pairs.some(([name]) => name.toLowerCase().startsWith('x-amz-copy-source'));
+  if (copy) throw new S3Failure(403, 'AccessDenied', 'Copy requests are not allowed on this store');
+}
+
+interface DeclaredDigest {
+  digest: Digest;
+  expected: string;
+  failure: () => S3Failure;
+}
+
+/**
+ * The body's digests, computed as it streams: the signed payload hash,
+ * Content-MD5 and any x-amz-checksum-* value. Malformed declarations are
+ * refused when the check is made, before any byte is read.
+ */
+export class BodyCheck {
+  private readonly declared: DeclaredDigest[] = [];
+
+  constructor(request: ReceivedRequest, signed: Signed) {
+    const { payloadHash } = signed;
+    if (payloadHash !== UNSIGNED) {
+      if (!/^[0-9a-f]{64}$/.test(payloadHash))
+        throw new S3Failure(
+          400,
+          'InvalidArgument',
+          'x-amz-content-sha256 must be UNSIGNED-PAYLOAD or a SHA256 hex value',
+        );
+      this.declared.push({
+        digest: sha256Hex(),
+        expected: payloadHash,
+        failure: () =>
+          new S3Failure(
+            400,
+            'XAmzContentSHA256Mismatch',
+            "The provided 'x-amz-content-sha256' header does not match what was computed.",
+          ),
+      });
     }
+    const md5 = header(request, 'content-md5');
+    if (md5 !== undefined) {
+      this.declared.push({
+        digest: md5Base64(),
+        expected: md5,
+        failure: () =>
+          new S3Failure(
+            400,
+            'BadDigest',
+            'The Content-MD5 you specified did not match what we received.',
+          ),
+      });
+    }
+    for (const algorithm of CHECKSUM_ALGORITHMS) {
+      const name = `x-amz-checksum-${algorithm}`;
+      const expected = single(request, name) ?? header(request, name);
+      if (expected === undefined) continue;
+      this.declared.push({
+        digest: checksum(algorithm),
+        expected,
+        failure: () =>
+          new S3Failure(
+            400,
+            'BadDigest',
+            `The ${algorithm.toUpperCase()} you specified did not match the calculated checksum.`,
+          ),
+      });
+    }
+  }
+
+  update(chunk: Buffer): void {
+    for (const { digest } of this.declared) digest.update(chunk);
+  }
+
+  /** Once the whole body went through update(): the first digest it fails, if any. */
+  failure(): S3Failure | undefined {
+    return this.declared.find(({ digest, expected }) => digest.digest() !== expected)?.failure();
   }
 }

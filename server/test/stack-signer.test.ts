@@ -88,6 +88,13 @@ describe('signing an upload address', () => {
     assert.ok(reply.status === 204 || reply.status === 200);
     assert.equal(reply.headers['access-control-allow-origin'], APP_ORIGIN);
   });
+
+  test('answers an OPTIONS without an Origin, which is no preflight, with a plain 204', async () => {
+    const reply = await rawRequest(stack.signerUrl, '/aws/sign', { method: 'OPTIONS' });
+    assert.equal(reply.status, 204);
+    assert.equal(reply.body.length, 0);
+    assert.equal(reply.headers['access-control-allow-origin'], undefined);
+  });
 });
 
 describe('deleting an uploaded picture', () => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { describe, test } from 'node:test';
 import {
   DeleteObjectCommand,
@@ -245,6 +246,22 @@ describe('CORS', () => {
     assert.equal(reply.headers['access-control-allow-headers'], 'content-type');
   });
 
+  const plain: Array<[string, Record<string, string>]> = [
+    ['without an Origin', {}],
+    ['from the app origin without a requested method', { origin: APP_ORIGIN }],
+  ];
+  for (const [what, headers] of plain) {
+    test(`an OPTIONS ${what} is no preflight: a plain 204`, async () => {
+      const reply = await rawRequest(stack.storeUrl, '/velmiov3/assets/profiles/x1.jpg', {
+        method: 'OPTIONS',
+        headers,
+      });
+      assert.equal(reply.status, 204);
+      assert.equal(reply.body.length, 0);
+      assert.equal(reply.headers['access-control-allow-methods'], undefined);
+    });
+  }
+
   test('a preflight from another origin is refused', async () => {
     const reply = await rawRequest(stack.storeUrl, '/velmiov3/assets/profiles/x1.jpg', {
       method: 'OPTIONS',
@@ -396,14 +413,79 @@ describe('declared checksums', () => {
     });
   }
 
-  test('a body that does not match its declared CRC32C is refused', async () => {
+  test('a body that does not match its signed CRC32C is refused', async () => {
     const key = 'assets/profiles/Crcc1766462400000.jpg';
-    const url = await signUpload(stack, key);
-    const reply = await put(url, jpegBytes(17), {
-      'x-amz-checksum-crc32c': checksumBase64('crc32c', jpegBytes(18)),
-    });
+    // The checksum travels in the signed query, as the SDK's presigner puts it.
+    const url = await getSignedUrl(
+      storeClient(stack.config),
+      new PutObjectCommand({
+        Bucket: 'velmiov3',
+        Key: key,
+        ChecksumCRC32C: checksumBase64('crc32c', jpegBytes(18)),
+      }),
+      { expiresIn: 60 },
+    );
+    assert.match(url, /x-amz-checksum-crc32c=/);
+    const reply = await put(url, jpegBytes(17));
     assert.equal(reply.status, 400);
     assert.equal(xmlCode(reply.text), 'BadDigest');
     assert.equal((await fetch(publicUrl(stack, key))).status, 404);
+  });
+});
+
+describe('uploads that fail on the way', () => {
+  // The body streams to the back end; these must still leave the object that was there.
+  const key = 'assets/profiles/Halfway1766462400000.jpg';
+  const stored = jpegBytes(20, 64 * 1024);
+
+  async function storeFirst() {
+    assert.equal((await put(await signUpload(stack, key), stored)).status, 200);
+  }
+
+  async function readBack(): Promise<Buffer> {
+    return Buffer.from(await (await fetch(publicUrl(stack, key))).arrayBuffer());
+  }
+
+  test('a large body that fails its signed checksum at the end is not stored', async () => {
+    await storeFirst();
+    const body = jpegBytes(21, 4 * 1024 * 1024);
+    const url = await getSignedUrl(
+      storeClient(stack.config),
+      new PutObjectCommand({
+        Bucket: 'velmiov3',
+        Key: key,
+        ChecksumCRC32: checksumBase64('crc32', jpegBytes(22, 4 * 1024 * 1024)),
+      }),
+      { expiresIn: 60 },
+    );
+    const reply = await put(url, body);
+    assert.deepEqual(
+      { status: reply.status, code: xmlCode(reply.text) },
+      { status: 400, code: 'BadDigest' },
+    );
+    assert.ok((await readBack()).equals(stored));
+  });
+
+  test('a client that goes away halfway through its body leaves the old object', async () => {
+    await storeFirst();
+    const url = new URL(await signUpload(stack, key));
+    const size = 4 * 1024 * 1024;
+    await new Promise<void>((resolve) => {
+      const req = httpRequest({
+        host: url.hostname,
+        port: url.port,
+        method: 'PUT',
+        path: url.pathname + url.search,
+        headers: { 'content-length': size },
+      });
+      req.on('error', () => resolve());
+      req.write(jpegBytes(23, size / 2), () => req.destroy());
+      req.on('close', () => resolve());
+    });
+    assert.ok((await readBack()).equals(stored));
+    // And the store still takes the next upload of that key.
+    const next = jpegBytes(24, 128 * 1024);
+    assert.equal((await put(await signUpload(stack, key), next)).status, 200);
+    assert.ok((await readBack()).equals(next));
   });
 });
