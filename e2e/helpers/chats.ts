@@ -42,7 +42,7 @@ export const editor = (page: Page): Locator => page.locator('app-chat-new');
 export const messageBox = (page: Page): Locator => editor(page).locator('ion-textarea textarea');
 export const searchBox = (page: Page): Locator => editor(page).locator('ion-searchbar input');
 export const sendButton = (page: Page): Locator =>
-  editor(page).locator('ion-button:has(ion-icon[name="send"])');
+  editor(page).locator('ion-button:has(ion-icon[name="send"]) button');
 export const candidates = (page: Page): Locator => editor(page).locator('ion-item.candidate');
 export const receiver = (page: Page): Locator => editor(page).locator('ion-item.receiver');
 
