@@ -39,7 +39,12 @@ import type {
   UserData,
 } from '../../providers/api/types';
 import { LatestRequest } from '../../providers/latest-request';
-import { injectScreenLoad, isEmptyReply, type RefreshEvent } from '../../providers/screen-load';
+import {
+  ReplyUnusable,
+  injectScreenLoad,
+  isEmptyReply,
+  type RefreshEvent,
+} from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 import { sameUser } from '../chats/same-user';
@@ -94,6 +99,7 @@ export class ChatDetailPage {
   readonly ReceiverPhoto: string | null;
   private IdCourse: Id | null = null;
   private UserData: UserData | null = null;
+  private left = false;
 
   /** The last reply with members; null before one has arrived or after an empty one. */
   readonly items = signal<ChatRecord | null>(null);
@@ -121,7 +127,10 @@ export class ChatDetailPage {
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.showDetail());
     // A screen that has been left takes no reply and opens no dialog.
-    inject(DestroyRef).onDestroy(() => this.latest.invalidate());
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      this.latest.invalidate();
+    });
     void this.start();
   }
 
@@ -154,6 +163,11 @@ export class ChatDetailPage {
   }
 
   private request(): Promise<ChatReply> {
+    if (this.left) {
+      // A reload that the chat channel started just before the screen was left.
+      this.latest.invalidate();
+      return Promise.reject(new ReplyUnusable('screen left'));
+    }
     return this.api.chatDetails(
       this.IdChat ?? '',
       this.IdCourse ?? '',
