@@ -51,6 +51,7 @@ test('a conversation shows every message with its attachments in order, own ones
     if (m.idsender === user.IdUser) expect(background).toBe(OWN_BACKGROUND);
     else expect(background).not.toBe(OWN_BACKGROUND);
   }
+  await screenshot(page, 'chat-detail-top-ES');
   const [request] = await receivedRequests(CHAT_DETAILS);
   expect(request!.query).toMatchObject({
     IdCourse: String(course!.IdCourse),

@@ -18,6 +18,7 @@ import {
   sendButton,
 } from './helpers/chats';
 import { screenshot } from './helpers/lists';
+import { APP_SETTINGS } from './helpers/ports';
 import { countLoadings } from './helpers/probes';
 import { ANA, BEN, seedSession } from './helpers/session';
 import { clearRequests, receivedRequests, setFault, storeObject } from './helpers/stack';
@@ -107,6 +108,7 @@ test('the name search: one match is chosen, several are listed, typing again dro
 }) => {
   const { user, course } = await seedSession(page, ANA);
   await openFromList(page);
+  await screenshot(page, 'chat-new-ES');
   await messageBox(page).fill('Hola');
   await expect(sendButton(page)).toBeDisabled();
 
@@ -253,4 +255,38 @@ test('a picture whose upload failed attaches nothing', async ({ page, errors }) 
   await sendButton(page).click();
   await page.waitForURL(/\/tabs\/chats$/);
   expect(await sentMessages()).toEqual([expect.objectContaining({ FilePath: 'null' })]);
+});
+
+test.describe('with a short time limit', () => {
+  test.use({ appSettings: { ...APP_SETTINGS, requestTimeoutMs: 2000 } });
+
+  test('a send that timed out but landed is not sent again by the retry', async ({ page }) => {
+    const { user, course } = await seedSession(page, ANA);
+    const text = `¿Me pasas el enlace? ${Date.now()}`;
+    await page.goto(`/tabs/chats/chat-new;ReceiverID=${USERS.marc};ReceiverName=Marc%20Puig`);
+    await messageBox(page).fill(text);
+    // The service holds the message for longer than the app waits, then stores it.
+    await setFault({
+      target: 'service',
+      endpoint: CREATE_MESSAGE,
+      mode: 'delay',
+      delayMs: 3000,
+      times: 1,
+    });
+
+    await sendButton(page).click();
+
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText('Error de conexión');
+    const stored = async () =>
+      (await conversation(user, course!, USERS.marc)).Messages.filter((m) => m.message === text)
+        .length;
+    await expect.poll(stored, { timeout: 10_000 }).toBe(1);
+    await dialog.getByRole('button', { name: 'Reintentar' }).click();
+
+    await page.waitForURL(/\/tabs\/chats$/);
+    await expect(chatEntries(page).first().locator('.message')).toContainText(text);
+    expect(await sentMessages()).toHaveLength(1);
+    expect(await stored()).toBe(1);
+  });
 });
