@@ -125,5 +125,6 @@ test('the new-message button opens the editor with the partner fixed and the aca
   await expect(receiver(page)).toHaveText(partner.name);
   await expect(searchBox(page)).toHaveCount(0);
   await expect(editor(page).locator('ion-back-button')).toHaveCount(0);
+  await expect(detail(page)).toHaveClass(/ion-page-hidden/);
   await screenshot(page, 'chat-new-fixed-EN');
 });

@@ -51,6 +51,8 @@ async function chatList(page: Page): Promise<void> {
   await page.locator('app-chats ion-fab-button').click();
   await page.waitForURL(/\/tabs\/chats\/chat-new$/);
   await expect(searchBox(page)).toBeVisible();
+  // The list has gone once the page transition is over.
+  await expect(page.locator('app-chats')).toHaveClass(/ion-page-hidden/);
 }
 
 test('a message with a picture sent from a conversation heads the quietly refreshed list', async ({
@@ -155,6 +157,7 @@ test('a message of spaces can be sent; without a picture FilePath is "null"', as
 
   await messageBox(page).fill('   ');
   await expect(sendButton(page)).toBeEnabled();
+  await expect(detail(page)).toHaveClass(/ion-page-hidden/);
   await screenshot(page, 'chat-new-EN');
   await sendButton(page).click();
 

@@ -7,9 +7,9 @@ import { receivedRequests, setFault } from './helpers/stack';
 
 const DEFAULT_PHOTO = `${SERVICE_URL}/themes/default/img/user.gif`;
 
-for (const [account, language] of [
-  [ANA, 'ES'],
-  [BEN, 'EN'],
+for (const [account, language, newChat] of [
+  [ANA, 'ES', 'Nuevo mensaje'],
+  [BEN, 'EN', 'New message'],
 ] as const) {
   test(`the chat list shows the conversations in the server's order (${language})`, async ({
     page,
@@ -39,7 +39,7 @@ for (const [account, language] of [
       );
       await expect(entry.locator('.message')).toContainText(chat.ChatData.Message.split('\n')[0]!);
     }
-    await expect(chatList(page).locator('ion-fab-button')).toBeVisible();
+    await expect(chatList(page).getByRole('button', { name: newChat })).toBeVisible();
     const [request] = await receivedRequests(LIST_CHATS);
     expect(request!.query).toMatchObject({
       IdCourse: String(course!.IdCourse),
