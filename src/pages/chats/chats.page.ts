@@ -39,6 +39,7 @@ addIcons({ addOutline, arrowRedoOutline });
 /** One conversation as the list shows it. */
 interface ChatEntry {
   item: ChatItem;
+  name: string;
   photo: string;
   /** The message that stands for the conversation was the student's own. */
   sent: boolean;
@@ -87,6 +88,7 @@ export class ChatsPage {
   protected readonly entries = computed<ChatEntry[]>(() =>
     this.items().map((item) => ({
       item,
+      name: item.ChatData?.UserData?.name ?? '',
       photo: photoOrDefault(item.ChatData?.UserData?.photo ?? ''),
       sent: item.ChatData?.SenderOrReceiver === 'Sender',
       message: nl2br(item.ChatData?.Message),
