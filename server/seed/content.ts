@@ -1389,7 +1389,7 @@ interface ChatSpec {
 
 function chats(now: number): ChatSpec[] {
   const h = (hours: number) => now - hours * H;
-  const { ana, ben, teacher, lucia, marc, chloe } = USERS;
+  const { ana, ben, teacher, lucia, marc, chloe, pablo, angeles } = USERS;
   return [
     {
       from: lucia,
@@ -1412,6 +1412,18 @@ function chats(now: number): ChatSpec[] {
       files: [
         { pdf: 'resumen_respiracion_lucia.pdf', name: 'Resumen respiración celular' },
         { video: '76979871', platform: 'vimeo' },
+      ],
+    },
+    {
+      from: lucia,
+      to: ana,
+      at: h(28.5),
+      body: 'Y las fotos de la práctica del microscopio,\ncon el guion y el vídeo del profe:',
+      files: [
+        { image: 'microscopio_practica.jpg' },
+        { image: 'celula_animal.jpg' },
+        { video: 'jfKfPfyJRdk', platform: 'youtube' },
+        { pdf: 'resumen_respiracion_lucia.pdf', name: 'Guion de la práctica' },
       ],
     },
     { from: ana, to: lucia, at: h(6), body: 'Nos vemos el sábado en la biblioteca 😊' },
@@ -1442,6 +1454,18 @@ function chats(now: number): ChatSpec[] {
       to: marc,
       at: h(80),
       body: 'Marc, ¿me pasas el enlace de la videollamada del martes?',
+    },
+    {
+      from: pablo,
+      to: ana,
+      at: h(100),
+      body: '¿Te apuntas al grupo de estudio del jueves?',
+    },
+    {
+      from: angeles,
+      to: ben,
+      at: h(40),
+      body: 'Hi Ben! Could you send me the template for the lab report?',
     },
     { from: chloe, to: ben, at: h(15), body: 'Ben, are you joining the study group on Tuesday?' },
     {

@@ -1,15 +1,174 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addOutline, arrowRedoOutline } from 'ionicons/icons';
 
+import { RefresherComponent } from '../../components/refresher/refresher.component';
+import { nl2br } from '../../pipes/nl2br';
+import { photoOrDefault } from '../../pipes/photo';
+import { API } from '../../providers/api/api';
+import type { ChatItem, ChatsReply, Id, UserData } from '../../providers/api/types';
+import { LatestRequest } from '../../providers/latest-request';
+import {
+  ReplyUnusable,
+  injectScreenLoad,
+  isEmptyReply,
+  type RefreshEvent,
+} from '../../providers/screen-load';
+import { SessionContext } from '../../providers/session-context';
+import { UpdateService } from '../../services/update.service';
+
+addIcons({ addOutline, arrowRedoOutline });
+
+/** One conversation as the list shows it. */
+interface ChatEntry {
+  item: ChatItem;
+  name: string;
+  photo: string;
+  /** The message that stands for the conversation was the student's own. */
+  sent: boolean;
+  message: string;
+}
+
+/** The student's private conversations in the chosen course, in the server's order. */
 @Component({
   selector: 'app-chats',
   templateUrl: 'chats.page.html',
   styleUrl: 'chats.page.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    IonAvatar,
+    IonButtons,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonNote,
+    IonTitle,
+    IonToolbar,
+    RefresherComponent,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ChatsPage {}
+export class ChatsPage {
+  private readonly api = inject(API);
+  private readonly session = inject(SessionContext);
+  private readonly nav = inject(NavController);
+  private readonly loader = injectScreenLoad();
+  /** Load, pull-to-refresh and the channel's refresh ask for the same list. */
+  private readonly latest = new LatestRequest();
+
+  private IdCourse: Id | null = null;
+  private UserData: UserData | null = null;
+
+  readonly items = signal<ChatItem[]>([]);
+  readonly emptyData = signal(false);
+
+  protected readonly entries = computed<ChatEntry[]>(() =>
+    this.items().map((item) => ({
+      item,
+      name: item.ChatData?.UserData?.name ?? '',
+      photo: photoOrDefault(item.ChatData?.UserData?.photo ?? ''),
+      sent: item.ChatData?.SenderOrReceiver === 'Sender',
+      message: nl2br(item.ChatData?.Message),
+    })),
+  );
+
+  constructor() {
+    inject(UpdateService)
+      .getChatObservable()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.quietRefresh());
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    const { IdCourse, UserData } = await this.session.read();
+    this.IdCourse = IdCourse;
+    this.UserData = UserData;
+    if (UserData) await this.listChats();
+  }
+
+  /** The load with its indicator; the course is read from the store again. */
+  async listChats(): Promise<void> {
+    this.IdCourse = (await this.session.read()).IdCourse;
+    await this.loader.load(
+      () => this.request(),
+      (reply) => this.fill(reply),
+      () => this.listChats(),
+      { latest: this.latest },
+    );
+  }
+
+  /** Pull-to-refresh, with the course the screen holds. */
+  async doRefresh(event: RefreshEvent): Promise<void> {
+    await this.loader.refresh(
+      event,
+      () => this.request(),
+      (reply) => this.fill(reply),
+      () => this.listChats(),
+      { latest: this.latest },
+    );
+  }
+
+  /** A message was sent: the list is replaced without an indicator. */
+  private async quietRefresh(): Promise<void> {
+    if (!this.UserData) return;
+    await this.loader.quiet(
+      () => this.request(),
+      (reply) => this.fill(reply),
+      () => this.listChats(),
+      { latest: this.latest },
+    );
+  }
+
+  private request(): Promise<ChatsReply> {
+    return this.api.listChats(this.IdCourse ?? '', this.UserData?.IdUser ?? '');
+  }
+
+  private fill(reply: ChatsReply): void {
+    if (isEmptyReply(reply)) {
+      this.items.set([]);
+      this.emptyData.set(true);
+      return;
+    }
+    if (!Array.isArray(reply)) throw new ReplyUnusable('not a list of chats');
+    this.items.set(reply);
+    this.emptyData.set(false);
+  }
+
+  OpenChatDetails(item: ChatItem): void {
+    const partner = item.ChatData.UserData;
+    const id = String(partner.identifier);
+    void this.nav.navigateForward([
+      '/tabs/chats/chat-detail',
+      { IdChat: id, ReceiverID: id, ReceiverName: partner.name, ReceiverPhoto: partner.photo },
+    ]);
+  }
+
+  /** A free choice of receiver: no parameters. */
+  openNewChat(): void {
+    void this.nav.navigateForward('/tabs/chats/chat-new');
+  }
+}
