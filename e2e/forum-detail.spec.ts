@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
-import type { CourseItem, ThreadRecord, ThreadsReply, UserData } from '../src/providers/api/types';
+import type { CourseItem, UserData } from '../src/providers/api/types';
 import { expect, test } from './helpers/fixtures';
+import { service, table, threadId, threadRecord } from './helpers/forum';
 import { screenshot } from './helpers/lists';
 import { APP_URL, SERVICE_URL, STORE_URL } from './helpers/ports';
 import { ANA, BEN, seedSession } from './helpers/session';
@@ -10,51 +11,6 @@ const THREAD = 'ionic_course_thread_get.php';
 const MESSAGE = 'ionic_course_message_create.php';
 const LIKE = 'ionic_course_message_like.php';
 const ANSWER = 'ionic_course_answer_create.php';
-
-async function table(language: 'ES' | 'EN'): Promise<Record<string, string>> {
-  const response = await fetch(`${SERVICE_URL}/includes/language/json_${language}.php`);
-  return (await response.json()) as Record<string, string>;
-}
-
-async function service<T>(path: string, query: Record<string, string | number>): Promise<T> {
-  const pairs = Object.entries(query).map(([k, v]) => [k, String(v)]);
-  const response = await fetch(`${SERVICE_URL}/${path}?${new URLSearchParams(pairs)}`);
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-/** The id of a seed thread, found by its title as the thread list shows it. */
-async function threadId(user: UserData, course: CourseItem, title: string): Promise<number> {
-  for (const section of ['coffee', 'queries', 'cronos']) {
-    for (let page = 0; page < 10; page++) {
-      const items = await service<ThreadsReply>('ionic_course_forums_get.php', {
-        IdCourse: course.IdCourse,
-        IdUser: user.IdUser,
-        PageNumber: page,
-        ForumSection: section,
-        Language: user.UserLanguage,
-        rand: Date.now(),
-      });
-      if (items.length === 0) break;
-      const found = items.find((i) => i.Thread.name === title);
-      if (found) return Number(found.Thread.identifier);
-    }
-  }
-  throw new Error(`No thread "${title}" in the seed`);
-}
-
-/** The thread as the service answers it to this student. */
-function threadRecord(user: UserData, course: CourseItem, id: number): Promise<ThreadRecord> {
-  return service<ThreadRecord>(THREAD, {
-    IdForum: id,
-    IdCourse: course.IdCourse,
-    IdUser: user.IdUser,
-    ShowParent: 'undefined',
-    IdParent: 'undefined',
-    Language: user.UserLanguage,
-    rand: Date.now(),
-  });
-}
 
 const detail = (page: Page) => page.locator('app-forum-detail').last();
 const editor = (page: Page) => page.locator('app-message-new').last();
@@ -106,7 +62,7 @@ test('the road of one request: Forums tab, thread, reply, the thread reloaded wi
 
   await detail(page).locator('ion-fab-button.reply-button').click();
   await expect(page).toHaveURL(new RegExp(`/tabs/forums/forum-detail/message-new;IdForum=${id}$`));
-  const send = editor(page).getByRole('button', { name: 'send' });
+  const send = editor(page).getByRole('button', { name: 'Enviar' });
   await expect(send).toBeDisabled();
   const textarea = editor(page).locator('ion-textarea textarea');
   await expect(textarea).toHaveAttribute('placeholder', es['ESCRIBE_MENSAJE']!);
@@ -216,8 +172,8 @@ test('a reply with a picture: the 150 px card with its close button, then the pi
   const title = '¿Cuántas horas estudiáis al día?';
   const { id, course } = await openThread(page, title);
   await detail(page).locator('ion-fab-button.reply-button').click();
-  const picture = editor(page).getByRole('button', { name: 'picture', exact: true });
-  const camera = editor(page).getByRole('button', { name: 'camera' });
+  const picture = editor(page).getByRole('button', { name: 'Elegir una imagen' });
+  const camera = editor(page).getByRole('button', { name: 'Hacer una foto' });
 
   let chooser = page.waitForEvent('filechooser');
   await picture.click();
@@ -229,7 +185,7 @@ test('a reply with a picture: the 150 px card with its close button, then the pi
   await expect(camera).toBeDisabled();
   await screenshot(page, 'message-new-picture-ES');
 
-  await card.getByRole('button', { name: 'remove picture' }).click();
+  await card.getByRole('button', { name: 'Quitar la imagen' }).click();
   await expect(card).toHaveCount(0);
   await expect(picture).toBeEnabled();
 
@@ -244,7 +200,7 @@ test('a reply with a picture: the 150 px card with its close button, then the pi
   );
   await editor(page).locator('ion-textarea textarea').fill('Mi horario, en foto');
   await clearRequests();
-  await editor(page).getByRole('button', { name: 'send' }).click();
+  await editor(page).getByRole('button', { name: 'Enviar' }).click();
 
   await expect(page).toHaveURL(new RegExp(`/tabs/forums/forum-detail;IdThread=${id}$`));
   const [sent] = (await receivedRequests(MESSAGE)).map(queryOf);
@@ -297,7 +253,7 @@ test('"spam" shows its fixed message and keeps the text', async ({ page }) => {
   await page.goto(`/tabs/forums/forum-detail/message-new;IdForum=${id}`);
   const textarea = editor(page).locator('ion-textarea textarea');
   await textarea.fill('Y uno más');
-  await editor(page).getByRole('button', { name: 'send' }).click();
+  await editor(page).getByRole('button', { name: 'Enviar' }).click();
 
   await expect(editor(page).locator('.error')).toHaveText(
     'No puede enviar tantos mensajes seguidos.',
@@ -323,7 +279,7 @@ test('a reply from a thread opened outside the tabs ends in the Forums tab’s t
   await expect(page).toHaveURL(new RegExp(`/forum-detail/message-new;IdForum=${id}$`));
   expect(new URL(page.url()).pathname.startsWith('/tabs')).toBe(false);
   await editor(page).locator('ion-textarea textarea').fill('¡Cuenta conmigo el martes!');
-  await editor(page).getByRole('button', { name: 'send' }).click();
+  await editor(page).getByRole('button', { name: 'Enviar' }).click();
 
   await expect(page).toHaveURL(new RegExp(`/tabs/forums/forum-detail;IdThread=${id}$`));
   await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -360,11 +316,15 @@ test('a thread body with a script, an onerror attribute and a javascript: link r
   await expect(body).toContainText('Si aparece una alerta, algo va mal.');
   await expect(body.locator('script')).toHaveCount(0);
   await expect(body.locator('[onerror]')).toHaveCount(0);
-  const suspicious = body.getByText('Enlace sospechoso');
-  await expect(suspicious).toBeVisible();
-  expect(await suspicious.getAttribute('href')).not.toMatch(/^javascript:/);
-  await suspicious.click();
-  await page.waitForTimeout(500);
+  // The link whose address the sanitiser refused is shown as its text: nothing to tap.
+  await expect(body.getByText('Enlace sospechoso')).toBeVisible();
+  await expect(body.locator('a', { hasText: 'Enlace sospechoso' })).toHaveCount(0);
+  await expect(body.getByRole('link')).toHaveCount(1);
+  await expect(body.getByRole('link', { name: 'enlace normal' })).toHaveAttribute(
+    'href',
+    'https://www.velmio.test/ayuda',
+  );
+  await expect(body).toContainText('Enlace sospechoso y un enlace normal.');
 
   expect(dialogs).toEqual([]);
   expect(strangers).toEqual([]);
@@ -456,6 +416,131 @@ test('a PDF that fails to download closes the indicator and says so', async ({
   await screenshot(page, 'forum-detail-pdf-failed-ES');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect.poll(() => viewer.isClosed()).toBe(true);
+});
+
+/** What the web file store keeps under a path: the first bytes of a Blob, or the kind of value. */
+function cachedFile(
+  page: Page,
+  path: string,
+): Promise<{ kind: string; head: string; size: number } | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open('Disc');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
+          const reading = db
+            .transaction('FileStorage', 'readonly')
+            .objectStore('FileStorage')
+            .get(key);
+          reading.onerror = () => reject(reading.error);
+          reading.onsuccess = async () => {
+            const content: unknown = reading.result?.content;
+            if (content === undefined) return resolve(null);
+            if (content instanceof Blob) {
+              const bytes = new Uint8Array(await content.arrayBuffer());
+              resolve({
+                kind: 'bytes',
+                head: String.fromCharCode(...bytes.slice(0, 5)),
+                size: bytes.length,
+              });
+            } else {
+              resolve({
+                kind: typeof content,
+                head: String(content).slice(0, 5),
+                size: String(content).length,
+              });
+            }
+          };
+        };
+      }),
+    path,
+  );
+}
+
+test('an opened PDF is kept in the cache as the document’s own bytes', async ({
+  page,
+  context,
+}) => {
+  const title = 'Comparto mi resumen de respiración celular';
+  const { id, user, course } = await openThread(page, title);
+  const record = await threadRecord(user, course, id);
+  const pdf = record.HeaderMessage.Assets.pdf![0]!;
+  const popup = context.waitForEvent('page');
+  await headerCard(page).locator('app-attachments ion-button.pdf').click();
+  await expect.poll(async () => (await popup).url()).toMatch(/^blob:/);
+
+  const stored = await storeObjectSize(`${record.AssetsPath}pdf/${pdf.path}`);
+  await expect
+    .poll(() => cachedFile(page, `/CACHE/${pdf.path}`))
+    .toEqual({
+      kind: 'bytes',
+      head: '%PDF-',
+      size: stored,
+    });
+});
+
+async function storeObjectSize(address: string): Promise<number> {
+  const response = await fetch(address);
+  return (await response.arrayBuffer()).byteLength;
+}
+
+test('after a tap beside the PDF indicator, the next PDF shows it again and it still closes', async ({
+  page,
+  context,
+}) => {
+  const { id, user, course } = await openThread(page, 'Calendario de exámenes y normas');
+  const record = await threadRecord(user, course, id);
+  // Both downloads take a while, so the student has time to tap beside the indicator.
+  await setFault({
+    target: 'store',
+    endpoint: `${new URL(record.AssetsPath).pathname.slice(1)}pdf/`,
+    mode: 'delay',
+    delayMs: 2500,
+    times: 2,
+  });
+  const button = headerCard(page).locator('app-attachments ion-button.pdf');
+  const indicator = page.locator('ion-loading');
+  const viewers: Page[] = [];
+  context.on('page', (viewer) => viewers.push(viewer));
+
+  await button.click();
+  await expect(indicator).toBeVisible();
+  await indicator.click({ position: { x: 8, y: 8 } });
+  await expect(indicator).toHaveCount(0);
+
+  await page.bringToFront();
+  await button.click();
+  await expect(indicator).toBeVisible();
+  await expect.poll(() => viewers.length).toBe(2);
+  await expect
+    .poll(() => Promise.all(viewers.map((v) => v.url().startsWith('blob:'))))
+    .toEqual([true, true]);
+  await expect(indicator).toHaveCount(0);
+});
+
+test('a favourite answered with JSON null stays set and opens no dialog', async ({ page }) => {
+  await openThread(page, 'Excursión a la sierra después de los exámenes');
+  await setFault({
+    target: 'service',
+    endpoint: 'ionic_course_thread_like_change.php',
+    mode: 'null',
+    times: 1,
+  });
+  const heart = headerCard(page).locator('ion-button.favourite');
+  await expect(heart).not.toHaveClass(/\bon\b/);
+  await heart.click();
+  await expect
+    .poll(async () => (await receivedRequests('ionic_course_thread_like_change.php')).length)
+    .toBe(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(heart).toHaveClass(/\bon\b/);
+  // The student goes on at once: no dialog lies over the thread.
+  await headerCard(page).locator('ion-button.like').click();
+  await expect.poll(async () => (await receivedRequests(LIKE)).length).toBe(1);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
 for (const [account, language] of [

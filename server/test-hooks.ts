@@ -2,7 +2,7 @@
 // the stack runs with VELMIO_TEST_MODE=1.
 
 export type FaultTarget = 'service' | 'signer' | 'store';
-export type FaultMode = 'status' | 'notjson' | 'null' | 'empty' | 'delay';
+export type FaultMode = 'status' | 'notjson' | 'null' | 'empty' | 'delay' | 'reply';
 
 export interface Fault {
   target: FaultTarget;
@@ -11,6 +11,8 @@ export interface Fault {
   mode: FaultMode;
   status?: number;
   delayMs?: number;
+  /** Mode "reply" (service only): the JSON value answered in place of the endpoint's own. */
+  reply?: unknown;
   /** How many matching requests misbehave; absent: until cleared. */
   times?: number;
 }

@@ -109,6 +109,8 @@ export function buildService(opts: ServiceOptions): FastifyInstance {
           .send('<html><body><b>Fatal error</b>: injected fault</body></html>');
       case 'null':
         return sendJson(reply, null);
+      case 'reply':
+        return sendJson(reply, fault.reply ?? null);
       case 'empty':
         return sendJson(reply, LIST_ENDPOINTS.has(path.slice(1)) ? [] : {});
     }

@@ -7,7 +7,7 @@ import type { Fault, FaultMode, FaultTarget, TestHooks } from '../test-hooks';
 import { badRequest, sendJson } from './http';
 
 const TARGETS: readonly FaultTarget[] = ['service', 'signer', 'store'];
-const MODES: readonly FaultMode[] = ['status', 'notjson', 'null', 'empty', 'delay'];
+const MODES: readonly FaultMode[] = ['status', 'notjson', 'null', 'empty', 'delay', 'reply'];
 
 function positiveInt(value: unknown, name: string, max: number): number | undefined {
   if (value === undefined) return undefined;
@@ -45,6 +45,10 @@ export function parseFault(body: unknown): Fault {
   if (status !== undefined) fault.status = status;
   if (delayMs !== undefined) fault.delayMs = delayMs;
   if (times !== undefined) fault.times = times;
+  if (mode === 'reply') {
+    if (!('reply' in b)) throw badRequest('mode "reply" needs the reply to answer');
+    fault.reply = b['reply'];
+  }
   return fault;
 }
 

@@ -159,6 +159,12 @@ function sendFault(reply: FastifyReply, fault: Fault): void {
     case 'empty':
       reply.code(200).type('application/json; charset=utf-8').send('{}');
       return;
+    case 'reply':
+      reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(fault.reply ?? null));
+      return;
     case 'delay':
       return;
   }

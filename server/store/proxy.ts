@@ -271,6 +271,9 @@ export function buildStoreProxy({
       case 'empty':
         plain(200, 'application/octet-stream', '');
         return;
+      case 'reply':
+        plain(200, 'application/json', JSON.stringify(fault.reply ?? null));
+        return;
       case 'delay':
         return;
     }

@@ -267,6 +267,7 @@ const modes: Array<
   ['null', { mode: 'null' }, coursesUrl, (r) => assert.equal(r.body, 'null')],
   ['empty, for a list', { mode: 'empty' }, coursesUrl, (r) => assert.equal(r.body, '[]')],
   ['empty, for a record', { mode: 'empty' }, profileUrl, (r) => assert.equal(r.body, '{}')],
+  ['reply', { mode: 'reply', reply: 'error' }, coursesUrl, (r) => assert.equal(r.body, '"error"')],
 ];
 
 for (const [name, fault, url, expect] of modes) {

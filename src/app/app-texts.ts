@@ -18,6 +18,9 @@ const EN = {
   APP_FAVOURITES: 'Favourites',
   APP_SIGN_OUT: 'Sign out',
   APP_SIGN_IN_REFUSED: 'The e-mail address or the password is not right.',
+  // Thread detail, editors and attachments
+  APP_REPLY: 'Reply',
+  APP_VIDEO: 'Video',
 };
 
 const ES: Record<AppTextKey, string> = {
@@ -35,6 +38,9 @@ const ES: Record<AppTextKey, string> = {
   APP_FAVOURITES: 'Favoritos',
   APP_SIGN_OUT: 'Cerrar sesión',
   APP_SIGN_IN_REFUSED: 'El correo electrónico o la contraseña no son correctos.',
+  // Thread detail, editors and attachments
+  APP_REPLY: 'Responder',
+  APP_VIDEO: 'Vídeo',
 };
 
 /** The app's own texts of a language; other languages get the English ones. */

@@ -1,17 +1,28 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { DomSanitizer } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
+
+import { ServerHtmlPipe, plainText, serverHtml, serverText } from './server-html';
 
 // Server texts are bound with [innerHTML]; Angular's sanitiser is what keeps them harmless.
 @Component({ template: `<div [innerHTML]="html()"></div>` })
-class ServerTextComponent {
+class RawTextComponent {
   readonly html = input('');
 }
 
-async function render(html: string): Promise<HTMLElement> {
+@Component({ template: `<div [innerHTML]="html() | serverHtml"></div>`, imports: [ServerHtmlPipe] })
+class PipedTextComponent {
+  readonly html = input('');
+}
+
+async function render(
+  html: string,
+  component: typeof RawTextComponent | typeof PipedTextComponent = RawTextComponent,
+): Promise<HTMLElement> {
   // The sanitiser warns about what it strips; that is the expected outcome here.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const fixture = TestBed.createComponent(ServerTextComponent);
+  const fixture = TestBed.createComponent<{ html: unknown }>(component);
   fixture.componentRef.setInput('html', html);
   await fixture.whenStable();
   return (fixture.nativeElement as HTMLElement).querySelector('div') as HTMLElement;
@@ -43,5 +54,49 @@ describe('server text rendered as HTML', () => {
     const el = await render('<blink>parpadeo</blink> <iframe src="https://evil.test"></iframe>fin');
     expect(el.querySelector('blink, iframe')).toBeNull();
     expect(el.textContent).toBe('parpadeo fin');
+  });
+});
+
+describe('serverHtml', () => {
+  it.each([
+    ['javascript:', '<a href="javascript:alert(1)">pulsa</a>'],
+    ['mixed-case javascript:', '<a href="JaVaScRiPt:alert(1)"><i>pulsa</i></a>'],
+  ])('a %s link the sanitiser refused becomes its text, markup inside kept', async (_, link) => {
+    const el = await render(
+      `Antes ${link} después <a href="https://velmio.test/x">web</a>`,
+      PipedTextComponent,
+    );
+    expect(el.textContent).toBe('Antes pulsa después web');
+    expect(Array.from(el.querySelectorAll('a'), (a) => a.getAttribute('href'))).toEqual([
+      'https://velmio.test/x',
+    ]);
+  });
+
+  it('still drops scripts and handlers, and takes absent values as the empty text', async () => {
+    const el = await render(
+      '<img src="x.png" onerror="window.hacked = 1"><script>window.hacked = 1</script>ok',
+      PipedTextComponent,
+    );
+    expect(el.querySelector('script')).toBeNull();
+    expect(el.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(el.textContent).toBe('ok');
+    const sanitizer = TestBed.inject(DomSanitizer);
+    expect(serverHtml(sanitizer, null)).toBe('');
+    expect(serverHtml(sanitizer, undefined)).toBe('');
+  });
+});
+
+describe('serverText', () => {
+  it.each([
+    ['A &amp; B', 'A & B'],
+    ['una<br />\nlínea  más', 'una línea más'],
+    ['<p>Hola</p><p> mundo </p>', 'Hola mundo'],
+    [null, ''],
+  ])('%j reads as %j', (html, text) => {
+    expect(serverText(html)).toBe(text);
+  });
+
+  it('compares with the student’s own text, line breaks and runs of blanks alike', () => {
+    expect(serverText('una<br />\nlínea  más')).toBe(plainText('una\nlínea  más '));
   });
 });

@@ -1,8 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 
-/** Where a picture comes from. */
-export type PictureSource = 'camera' | 'library';
+import { DeviceService } from './device.service';
+
+/** Where a picture comes from: "camara" the camera, "albums" the photo library. */
+export type PictureSource = 'camara' | 'albums';
+
+/** The height, in pixels, of every picture the app uploads. */
+export const PICTURE_HEIGHT = 1200;
 
 export type CameraFacility = Pick<CameraPlugin, 'getPhoto'>;
 
@@ -20,6 +25,53 @@ export const CAMERA = new InjectionToken<CameraFacility>('Camera', {
     },
   }),
 });
+
+/**
+ * Re-encodes a picture (base64 of any format the browser reads) as base64 JPEG of the given
+ * quality, scaled to the given height with its aspect ratio kept.
+ */
+export type PictureEncoder = (
+  base64: string,
+  format: string,
+  quality: number,
+  height: number,
+) => Promise<string>;
+
+/**
+ * The browser's canvas as the encoder. On the web the plugin hands over the chosen file as it
+ * is (any format, any size); on a device the capture itself scales and encodes.
+ */
+export const PICTURE_ENCODER = new InjectionToken<PictureEncoder>('PictureEncoder', {
+  providedIn: 'root',
+  factory: () => canvasJpeg,
+});
+
+export async function canvasJpeg(
+  base64: string,
+  format: string,
+  quality: number,
+  height: number,
+): Promise<string> {
+  const picture = new Image();
+  picture.src = `data:image/${format || 'jpeg'};base64,${base64}`;
+  await picture.decode();
+  if (!picture.naturalWidth || !picture.naturalHeight) throw new Error('The picture is empty');
+  const canvas = document.createElement('canvas');
+  canvas.height = height;
+  canvas.width = Math.max(1, Math.round((picture.naturalWidth * height) / picture.naturalHeight));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No canvas to encode the picture');
+  // JPEG has no transparency: a transparent picture goes on white, not on black.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(picture, 0, 0, canvas.width, canvas.height);
+  const address = canvas.toDataURL('image/jpeg', quality / 100);
+  const comma = address.indexOf(',');
+  if (!address.startsWith('data:image/jpeg') || comma < 0) {
+    throw new Error('The browser could not encode the picture as JPEG');
+  }
+  return address.slice(comma + 1);
+}
 
 let cameraElements: Promise<void> | null = null;
 
@@ -49,11 +101,14 @@ const CANCELLED = /cancel/i;
 @Injectable({ providedIn: 'root' })
 export class CameraService {
   private readonly camera = inject(CAMERA);
+  private readonly device = inject(DeviceService);
+  private readonly encode = inject(PICTURE_ENCODER);
 
   /**
    * One JPEG picture as base64 text, scaled to a height of 1200 pixels with its
    * orientation corrected; "" when the student cancels. Rejects when the
-   * capture fails (permission refused, no camera...).
+   * capture fails (permission refused, no camera...). On the web, where the plugin
+   * gives the file as chosen, the picture goes through a canvas to get there.
    */
   async getPicture(source: PictureSource, quality: number): Promise<string> {
     try {
@@ -61,15 +116,17 @@ export class CameraService {
       // successors take a width and a height together. It returns pictures
       // only, encoded as JPEG on the device.
       const photo = await this.camera.getPhoto({
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        source: source === 'camara' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Base64,
         quality,
-        height: 1200,
+        height: PICTURE_HEIGHT,
         correctOrientation: true,
         allowEditing: false,
         saveToGallery: false,
       });
-      return photo.base64String ?? '';
+      const data = photo.base64String ?? '';
+      if (data === '' || this.device.isNativeShell()) return data;
+      return await this.encode(data, photo.format, quality, PICTURE_HEIGHT);
     } catch (error) {
       if (isCancellation(error)) return '';
       throw error;

@@ -62,4 +62,18 @@ describe('MessagePresenter', () => {
     await Promise.all([showing, dismissing]);
     expect(overlays.open('loading')).toBe(0);
   });
+
+  it('knows when its indicator is gone, whether dismissed by code or by a tap on the backdrop', async () => {
+    expect(presenter.isLoadingShown()).toBe(false);
+    await presenter.presentLoadingCustom('crescent');
+    expect(presenter.isLoadingShown()).toBe(true);
+    await overlays.loadings[0]!.dismiss(undefined, 'backdrop');
+    await Promise.resolve();
+    expect(presenter.isLoadingShown()).toBe(false);
+    await presenter.presentLoadingCustom('crescent');
+    expect(presenter.isLoadingShown()).toBe(true);
+    await presenter.dismiss();
+    expect(presenter.isLoadingShown()).toBe(false);
+    expect(overlays.open('loading')).toBe(0);
+  });
 });

@@ -40,8 +40,17 @@ export class MessagePresenter {
     });
     this.lastLoading = creating;
     const loading = await creating;
+    // A tap on the backdrop closes it too: then no indicator of ours is up any more.
+    void loading.onDidDismiss().then(() => {
+      if (this.lastLoading === creating) this.lastLoading = null;
+    });
     // A dismiss that came while the indicator was being built wins.
     if (this.lastLoading === creating) await loading.present();
+  }
+
+  /** True from `presentLoadingCustom` until its indicator is dismissed, by code or by a tap. */
+  isLoadingShown(): boolean {
+    return this.lastLoading !== null;
   }
 
   async dismiss(): Promise<void> {

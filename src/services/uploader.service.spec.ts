@@ -10,7 +10,14 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 
 import { environment } from '../environments/environment';
 import { AwsService } from '../providers/aws.service';
-import { CAMERA, type CameraFacility } from '../providers/camera.service';
+import {
+  CAMERA,
+  CameraService,
+  PICTURE_ENCODER,
+  type CameraFacility,
+  type PictureEncoder,
+} from '../providers/camera.service';
+import { NATIVE_SHELL } from '../providers/plugins';
 import { OverlayRecorder, settle } from '../testing/fakes';
 import { UploaderService, newPictureName, pictureBytes } from './uploader.service';
 
@@ -50,6 +57,50 @@ function bytesOf(body: unknown): number[] {
   return [...new Uint8Array(body as ArrayBuffer)];
 }
 
+function nativeShell(native: boolean) {
+  return { isNativePlatform: () => native, isPluginAvailable: () => native };
+}
+
+describe('CameraService', () => {
+  it.each([
+    [
+      'on the web, the chosen file goes through the encoder: JPEG 80, 1200 px high',
+      false,
+      'ENCODED',
+    ],
+    ['on a device, the capture is taken as it comes', true, BASE64],
+  ])('%s', async (_case, native, expected) => {
+    const camera = new FakeCamera();
+    camera.next = async () => ({ base64String: BASE64, format: 'png', saved: false });
+    const encode = vi.fn<PictureEncoder>(async () => 'ENCODED');
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CAMERA, useValue: camera },
+        { provide: NATIVE_SHELL, useValue: nativeShell(native) },
+        { provide: PICTURE_ENCODER, useValue: encode },
+      ],
+    });
+    const picture = await TestBed.inject(CameraService).getPicture('albums', 80);
+    expect(picture).toBe(expected);
+    expect(encode.mock.calls).toEqual(native ? [] : [[BASE64, 'png', 80, 1200]]);
+  });
+
+  it('a cancelled capture gives "" without encoding', async () => {
+    const camera = new FakeCamera();
+    camera.next = () => Promise.reject(new Error('User cancelled photos app'));
+    const encode = vi.fn<PictureEncoder>();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CAMERA, useValue: camera },
+        { provide: NATIVE_SHELL, useValue: nativeShell(false) },
+        { provide: PICTURE_ENCODER, useValue: encode },
+      ],
+    });
+    expect(await TestBed.inject(CameraService).getPicture('camara', 80)).toBe('');
+    expect(encode).not.toHaveBeenCalled();
+  });
+});
+
 describe('UploaderService', () => {
   let uploader: UploaderService;
   let http: HttpTestingController;
@@ -64,6 +115,8 @@ describe('UploaderService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: CAMERA, useValue: camera },
+        // The device path: the capture itself scales and encodes.
+        { provide: NATIVE_SHELL, useValue: nativeShell(true) },
         ...overlays.providers(),
       ],
     });

@@ -68,10 +68,7 @@ export class UploaderService {
   ): Promise<string> {
     let indicator: HTMLIonLoadingElement | undefined;
     try {
-      const data = await this.camera.getPicture(
-        fuente === 'camara' ? 'camera' : 'library',
-        calidad,
-      );
+      const data = await this.camera.getPicture(fuente === 'camara' ? 'camara' : 'albums', calidad);
       if (!data) return '';
       const name = newPictureName((chars) => this.aws.randomString(chars));
       const bytes = pictureBytes(data);

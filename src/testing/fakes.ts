@@ -100,6 +100,7 @@ type OverlayKind = 'loading' | 'alert' | 'toast';
 export class FakeOverlay<O> {
   presented = false;
   dismissed = false;
+  private readonly gone = deferred<{ role?: string }>();
 
   constructor(
     readonly kind: OverlayKind,
@@ -114,11 +115,17 @@ export class FakeOverlay<O> {
     this.events.push(`${this.kind}:present`);
   }
 
-  async dismiss(): Promise<boolean> {
+  async dismiss(_data?: unknown, role?: string): Promise<boolean> {
     if (this.dismissed) return false;
     this.dismissed = true;
     this.events.push(`${this.kind}:dismiss`);
+    this.gone.resolve({ role });
     return true;
+  }
+
+  /** Resolves once the overlay is closed, by code or (with role "backdrop") by a tap. */
+  onDidDismiss(): Promise<{ role?: string }> {
+    return this.gone.promise;
   }
 
   /** Taps the alert button with this text, as the dialog would: runs its handler and closes. */

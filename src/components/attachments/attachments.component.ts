@@ -13,6 +13,8 @@ import { PhotoViewer } from '../photo-viewer/photo-viewer.service';
 import { VideoFrameComponent } from '../video-frame/video-frame.component';
 import { attachmentLists, megabytes, pdfUrl, pictureUrl, thumbnailUrl } from './attachment-urls';
 
+addIcons({ downloadOutline });
+
 /**
  * How a screen shows a message's attachments.
  * - "forum": picture thumbnails, PDFs labelled with their size and opened through the
@@ -91,10 +93,6 @@ export class AttachmentsComponent {
 
   protected readonly lists = computed(() => attachmentLists(this.assets()));
   protected readonly megabytes = megabytes;
-
-  constructor() {
-    addIcons({ downloadOutline });
-  }
 
   protected shownPicture(image: ImageData): string {
     return this.variant() === 'chat'

@@ -15,9 +15,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { MIN_SCALE, clampScale, distance, pinchScale, wheelScale } from './zoom';
+
+addIcons({ closeOutline });
 
 /** The picture types the viewer asks for, most wanted first. */
 export const PHOTO_ACCEPT =
@@ -36,7 +39,7 @@ interface HostModal {
 /** One picture on a black stage, zoomed by pinch, wheel or double tap, panned when zoomed. */
 @Component({
   selector: 'app-photo-viewer',
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-content [fullscreen]="true" [scrollY]="false" class="photo-viewer-content">
       <div
@@ -56,7 +59,7 @@ interface HostModal {
         class="photo-viewer-close"
         fill="clear"
         color="light"
-        aria-label="Cerrar"
+        [attr.aria-label]="'APP_CLOSE' | translate"
         (click)="close()"
       >
         <ion-icon slot="icon-only" name="close-outline"></ion-icon>
@@ -126,7 +129,6 @@ export class PhotoViewerComponent implements OnInit {
   private destroyed = false;
 
   constructor() {
-    addIcons({ closeOutline });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);

@@ -1,16 +1,19 @@
-import { Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { camera, closeCircle, image } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
 import type { Id } from '../../providers/api/types';
+import type { PictureSource } from '../../providers/camera.service';
 import { UploaderService } from '../../services/uploader.service';
 
-/** Where `tomaFoto` takes the picture from: the camera or the photo library. */
-export type PictureSource = 'camara' | 'albums';
+export type { PictureSource };
+
+addIcons({ camera, closeCircle, image });
 
 /** Folder of the course's pictures in the object store. */
 export function coursePictureFolder(IdAcademy: Id | null, IdCourse: Id | null): string {
@@ -48,26 +51,31 @@ export class PictureAttachment {
 @Component({
   selector: 'app-picture-buttons',
   template: `
-    <ion-button aria-label="camera" [disabled]="attached()" (click)="camera.emit()">
+    <ion-button
+      [attr.aria-label]="'APP_CAMERA' | translate"
+      [disabled]="attached()"
+      (click)="camera.emit()"
+    >
       <ion-icon slot="icon-only" name="camera"></ion-icon>
     </ion-button>
-    <ion-button aria-label="picture" [disabled]="attached()" (click)="library.emit()">
+    <ion-button
+      [attr.aria-label]="'APP_LIBRARY' | translate"
+      [disabled]="attached()"
+      (click)="library.emit()"
+    >
       <ion-icon slot="icon-only" name="image"></ion-icon>
     </ion-button>
   `,
   // The buttons stay flex items of the toolbar's button group.
   styles: ':host { display: contents; }',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PictureButtonsComponent {
   /** At most one picture: both buttons are off while one is attached. */
   readonly attached = input.required<boolean>();
   readonly camera = output();
   readonly library = output();
-
-  constructor() {
-    addIcons({ camera, image });
-  }
 }
 
 /** The attached picture, 150 px high and cut to the card, with a large close button. */
@@ -80,7 +88,7 @@ export class PictureButtonsComponent {
         class="remove"
         fill="clear"
         color="light"
-        aria-label="remove picture"
+        [attr.aria-label]="'APP_REMOVE_PICTURE' | translate"
         (click)="remove.emit()"
       >
         <ion-icon slot="icon-only" name="close-circle"></ion-icon>
@@ -124,14 +132,11 @@ export class PictureButtonsComponent {
       font-size: 56px;
     }
   `,
-  imports: [IonButton, IonCard, IonIcon],
+  imports: [IonButton, IonCard, IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PictureCardComponent {
   /** Preview address of the picture. */
   readonly src = input.required<string>();
   readonly remove = output();
-
-  constructor() {
-    addIcons({ closeCircle });
-  }
 }

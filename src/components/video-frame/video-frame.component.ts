@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import type { VideoLink } from '../../providers/api/types';
 import { isPlayerUrl, videoFrameUrl, type PlayerPage } from './video-frame-url';
@@ -12,7 +13,7 @@ import { isPlayerUrl, videoFrameUrl, type PlayerPage } from './video-frame-url';
       <iframe
         [src]="src"
         [class.fullsize]="fullsize()"
-        title="video"
+        [title]="'APP_VIDEO' | translate"
         allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
         allowfullscreen
       ></iframe>
@@ -39,6 +40,7 @@ import { isPlayerUrl, videoFrameUrl, type PlayerPage } from './video-frame-url';
     }
   `,
   host: { '[class.fullsize]': 'fullsize()' },
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoFrameComponent {

@@ -1,8 +1,12 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { CanvasCreatorComponent } from '../../components/canvas-creator/canvas-creator.component';
+import type { ChartRow } from '../../components/canvas-creator/chart-config';
+import { PhotoViewer } from '../../components/photo-viewer/photo-viewer.service';
 import type { ReplyItem, ThreadRecord } from '../../providers/api/types';
 import { UpdateService } from '../../services/update.service';
 import {
@@ -10,13 +14,31 @@ import {
   FakeConnectivity,
   FakePreferences,
   OverlayRecorder,
-  configureScreen,
   deferred,
+  openScreen,
   settle,
+  type OpenedScreen,
 } from '../../testing/fakes';
 import { ForumDetailPage } from './forum-detail.page';
 
 const USER = ANA;
+
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- stands in for the chart
+  selector: 'canvas-creator',
+  template: `{{ rows() }} | {{ chartColors().join(' ') }}`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ChartStandIn {
+  readonly chartData = input<ChartRow[]>([]);
+  readonly chartColors = input<string[]>([]);
+  protected readonly rows = computed(() =>
+    this.chartData()
+      .slice(1)
+      .map(([label, size]) => `${label}:${size}`)
+      .join(' '),
+  );
+}
 
 function reply(identifier: number, extra: Partial<ReplyItem> = {}): ReplyItem {
   return {
@@ -71,15 +93,21 @@ describe('ForumDetailPage', () => {
   let overlays: OverlayRecorder;
   let connectivity: FakeConnectivity;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  /** The rendered screen of the latest `open`. */
+  let view: OpenedScreen<ForumDetailPage>;
 
-  function setUp(params: Record<string, string>, path: string[]): void {
-    configureScreen({
+  async function open(
+    params: Record<string, string> = { IdThread: '42' },
+    path = ['', 'tabs', 'forums', 'forum-detail'],
+  ): Promise<ForumDetailPage> {
+    view = await openScreen(ForumDetailPage, {
       api,
       preferences: new FakePreferences().seed('IdCourse', 3).seed('UserData', USER),
       overlays,
       connectivity,
       providers: [
         { provide: NavController, useValue: nav },
+        { provide: PhotoViewer, useValue: { open: vi.fn(async () => undefined) } },
         {
           provide: ActivatedRoute,
           useValue: {
@@ -91,17 +119,7 @@ describe('ForumDetailPage', () => {
         },
       ],
     });
-  }
-
-  async function open(
-    params: Record<string, string> = { IdThread: '42' },
-    path = ['', 'tabs', 'forums', 'forum-detail'],
-  ): Promise<ForumDetailPage> {
-    setUp(params, path);
-    const page = TestBed.runInInjectionContext(() => new ForumDetailPage());
-    await settle();
-    await settle();
-    return page;
+    return view.screen;
   }
 
   function shown(page: ForumDetailPage): ThreadRecord {
@@ -173,6 +191,11 @@ describe('ForumDetailPage', () => {
   });
 
   it('builds the chart from Stats with the poll colours', async () => {
+    // jsdom draws nothing: the chart gets its rows and colours through a stand-in.
+    TestBed.overrideComponent(ForumDetailPage, {
+      remove: { imports: [CanvasCreatorComponent] },
+      add: { imports: [ChartStandIn] },
+    });
     api.getThread.mockResolvedValue(
       thread({
         HeaderMessage: { ...thread().HeaderMessage, superparent: '-600' },
@@ -189,6 +212,7 @@ describe('ForumDetailPage', () => {
       ['No', 1],
     ]);
     expect(page.chartColors()).toEqual(['#F7464A', '#46BFBD']);
+    expect(view.all('canvas-creator')[0]?.textContent).toBe('Sí:4 No:1 | #F7464A #46BFBD');
   });
 
   it('each message on the message channel reloads the thread', async () => {
@@ -197,6 +221,50 @@ describe('ForumDetailPage', () => {
     await settle();
     await settle();
     expect(api.getThread).toHaveBeenCalledTimes(2);
+  });
+
+  it('of two loads on their way, the reply of the later one is shown, whatever order they come in', async () => {
+    const first = deferred<ThreadRecord>();
+    const second = deferred<ThreadRecord>();
+    api.getThread.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const page = await open();
+    TestBed.inject(UpdateService).messageNew(900);
+    await view.settle();
+    second.resolve(thread({ Messages: [reply(601, { description: 'Nueva' })] }));
+    await view.settle();
+    first.resolve(thread({ Messages: [reply(501, { description: 'Vieja' })] }));
+    await view.settle();
+    expect(shown(page).Messages.map((m) => m.identifier)).toEqual([601]);
+    expect(view.text()).toContain('Nueva');
+    expect(view.text()).not.toContain('Vieja');
+    expect(overlays.alerts).toHaveLength(0);
+    expect(overlays.open('loading')).toBe(0);
+  });
+
+  it('renders the bodies as sanitised HTML; a link the sanitiser refused is plain text', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    api.getThread.mockResolvedValue(
+      thread({
+        HeaderMessage: {
+          ...thread().HeaderMessage,
+          status: 'closed',
+          idasset: 1,
+          description:
+            '<b>Hola</b> <a href="javascript:alert(1)">pulsa</a> <a href="https://velmio.test/">web</a>',
+        },
+      }),
+    );
+    await open();
+    const body = view.all('ion-card.thread-card .body')[0]!;
+    expect(body.querySelector('b')?.textContent).toBe('Hola');
+    expect(body.textContent).toBe('Hola pulsa web');
+    expect(Array.from(body.querySelectorAll('a'), (a) => a.getAttribute('href'))).toEqual([
+      'https://velmio.test/',
+    ]);
+    expect(view.all('ion-icon.lock')[0]!.getAttribute('aria-label')).toBe('APP_CLOSED');
+    expect(view.all('ion-icon[name="attach"]')[0]!.getAttribute('aria-label')).toBe(
+      'APP_ATTACHMENT',
+    );
   });
 
   describe('likes', () => {
@@ -257,12 +325,41 @@ describe('ForumDetailPage', () => {
   });
 
   describe('favourite', () => {
-    it('flips at once; a failure keeps the flip and offers the reload', async () => {
+    it.each([
+      ['an answer', { Favourite: '1' }],
+      ['JSON null', null],
+    ])('the heart flips at once and stays on %s, with no dialog', async (_case, answer) => {
+      const page = await open();
+      const request = deferred<unknown>();
+      api.changeThreadFavourite.mockReturnValue(request.promise);
+      view.all('ion-button.favourite')[0]!.click();
+      await view.settle();
+      expect(view.all('ion-button.favourite.on')).toHaveLength(1);
+      request.resolve(answer);
+      await view.settle();
+      expect(api.changeThreadFavourite).toHaveBeenCalledWith(3, 11, '42');
+      expect(shown(page).HeaderMessage.Favourite).toBe('1');
+      expect(view.all('ion-button.favourite.on')).toHaveLength(1);
+      expect(overlays.alerts).toHaveLength(0);
+      expect(overlays.open('loading')).toBe(0);
+    });
+
+    it('offline, the heart flips back and the offline toast says why', async () => {
+      const page = await open();
+      connectivity.online = false;
+      await page.changeThreadFavourite();
+      await view.settle();
+      expect(connectivity.offlineToasts).toBe(1);
+      expect(api.changeThreadFavourite).not.toHaveBeenCalled();
+      expect(view.all('ion-button.favourite.on')).toHaveLength(0);
+    });
+
+    it('a failure flips the heart back and offers the reload', async () => {
       const page = await open();
       api.changeThreadFavourite.mockRejectedValue({ Error: 'noconn' });
       await page.changeThreadFavourite();
       expect(api.changeThreadFavourite).toHaveBeenCalledWith(3, 11, '42');
-      expect(shown(page).HeaderMessage.Favourite).toBe('1');
+      expect(shown(page).HeaderMessage.Favourite).toBe('0');
       await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
       await settle();
       await settle();

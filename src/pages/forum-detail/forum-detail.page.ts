@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -27,6 +34,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { attach, heart, lockClosed, pencil, thumbsUp } from 'ionicons/icons';
 
+import { ServerHtmlPipe } from '../../pipes/server-html';
 import { AttachmentsComponent } from '../../components/attachments/attachments.component';
 import { CanvasCreatorComponent } from '../../components/canvas-creator/canvas-creator.component';
 import type { ChartRow } from '../../components/canvas-creator/chart-config';
@@ -39,8 +47,9 @@ import type {
   ThreadReply,
   UserData,
 } from '../../providers/api/types';
-import { LocalStorageService } from '../../providers/local-storage.service';
+import { LatestRequest } from '../../providers/latest-request';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 import {
   canReply,
@@ -53,6 +62,8 @@ import {
   sameId,
   threadKind,
 } from './thread-kind';
+
+addIcons({ attach, heart, lockClosed, pencil, thumbsUp });
 
 /** Which message a like belongs to: the opening message, or a reply by its place in the list. */
 type LikeTarget = { header: true } | { header: false; index: number };
@@ -85,6 +96,7 @@ type LikeTarget = { header: true } | { header: false; index: number };
     IonTitle,
     IonToolbar,
     TranslatePipe,
+    ServerHtmlPipe,
     AttachmentsComponent,
     CanvasCreatorComponent,
   ],
@@ -92,10 +104,12 @@ type LikeTarget = { header: true } | { header: false; index: number };
 })
 export class ForumDetailPage {
   private readonly api = inject(API);
-  private readonly storage = inject(LocalStorageService);
+  private readonly sessions = inject(SessionContext);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly loader = injectScreenLoad();
+  /** Loads of the thread: creation, the message channel, retries; the latest reply wins. */
+  private readonly loads = new LatestRequest();
 
   /** Route texts; an absent parameter goes to the server as "undefined". */
   readonly IdThread: string;
@@ -137,11 +151,10 @@ export class ForumDetailPage {
 
   /** The last record that was shown, put back when a reload fails. */
   private lastShown: ThreadRecord | 'none' | null = null;
-  /** Counts the records shown, so that a late like failure can't touch a newer record. */
-  private generation = 0;
+  /** The record of the latest load, so that a late like failure can't touch a newer one. */
+  private loaded: ThreadRecord | 'none' | null = null;
 
   constructor() {
-    addIcons({ attach, heart, lockClosed, pencil, thumbsUp });
     const params = this.route.snapshot.paramMap;
     this.IdThread = params.get('IdThread') ?? '';
     this.IdParent = params.get('IdParent');
@@ -150,18 +163,15 @@ export class ForumDetailPage {
       .getMessageObserbable()
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.load());
-    void this.start();
-  }
-
-  private async start(): Promise<void> {
-    this.IdCourse = await this.storage.getLocal('IdCourse');
-    this.UserData = await this.storage.getLocal('UserData');
-    await this.load();
+    inject(DestroyRef).onDestroy(() => this.loads.invalidate());
+    void this.load();
   }
 
   /** Loads the thread; the card goes while the request runs and comes back if it fails. */
   async load(): Promise<void> {
-    this.IdCourse = await this.storage.getLocal('IdCourse');
+    const session = await this.sessions.read();
+    this.IdCourse = session.IdCourse;
+    this.UserData = session.UserData;
     const user = this.UserData;
     await this.loader.load(
       () => {
@@ -177,6 +187,7 @@ export class ForumDetailPage {
       },
       (reply) => this.fill(reply),
       () => this.load(),
+      { latest: this.loads },
     );
     if (this.items() === null) this.items.set(this.lastShown);
   }
@@ -209,7 +220,7 @@ export class ForumDetailPage {
   }
 
   private show(record: ThreadRecord | 'none'): void {
-    this.generation++;
+    this.loaded = record;
     this.lastShown = record;
     this.items.set(record);
   }
@@ -224,24 +235,23 @@ export class ForumDetailPage {
   async createAnswer(): Promise<void> {
     const answer = this.SelectedAnswer();
     if (answer === null) return;
-    await this.loader.load(
-      async () => {
-        await this.api.createAnswer(
+    await this.loader.send(
+      () =>
+        this.api.createAnswer(
           this.IdThread,
           this.IdCourse ?? '',
           this.UserData?.IdUser ?? '',
           answer,
           this.SelectedDescription(),
-        );
-        // Whatever the server answers, the answer was taken.
-        return true;
-      },
+        ),
+      // Whatever the server answers, JSON null included, the answer was taken.
       () => {
         this.ShowSendButton.set(false);
         this.items.set(null);
         void this.load();
       },
       () => this.load(),
+      { nullReply: 'answer' },
     );
   }
 
@@ -256,7 +266,7 @@ export class ForumDetailPage {
     if (!message) return;
     const like = flipped(message.ILike);
     this.setLike(target, like);
-    const generation = this.generation;
+    const loaded = this.loaded;
     const done = await this.loader.silent(
       async () => {
         await this.api.changeMessageLike(
@@ -269,7 +279,7 @@ export class ForumDetailPage {
       },
       () => undefined,
     );
-    if (!done && generation === this.generation) this.setLike(target, message.ILike, like);
+    if (!done && loaded === this.loaded) this.setLike(target, message.ILike, like);
   }
 
   /** Sets a like; with `onlyIf`, only while the like still shows that value. */
@@ -290,31 +300,37 @@ export class ForumDetailPage {
     this.lastShown = this.items();
   }
 
-  /** Flips the favourite at once; a failure offers the reload, which shows the server's state. */
+  /**
+   * Flips the favourite at once. A failure (or being offline) flips it back and says so; the
+   * dialog's retry reloads the thread, which shows the server's state. The reply is not read.
+   */
   async changeThreadFavourite(): Promise<void> {
-    this.items.update((items) =>
-      items === null || items === 'none'
-        ? items
-        : {
-            ...items,
-            HeaderMessage: {
-              ...items.HeaderMessage,
-              Favourite: flipped(items.HeaderMessage.Favourite),
+    if (!this.thread() || this.loader.sending()) return;
+    const flip = (): void => {
+      this.items.update((items) =>
+        items === null || items === 'none'
+          ? items
+          : {
+              ...items,
+              HeaderMessage: {
+                ...items.HeaderMessage,
+                Favourite: flipped(items.HeaderMessage.Favourite),
+              },
             },
-          },
-    );
-    this.lastShown = this.items();
-    await this.loader.load(
-      async () => {
-        await this.api.changeThreadFavourite(
+      );
+      this.lastShown = this.items();
+    };
+    flip();
+    await this.loader.send(
+      () =>
+        this.api.changeThreadFavourite(
           this.IdCourse ?? '',
           this.UserData?.IdUser ?? '',
           this.IdThread,
-        );
-        return true;
-      },
+        ),
       () => undefined,
       () => this.load(),
+      { nullReply: 'answer', undo: flip },
     );
   }
 

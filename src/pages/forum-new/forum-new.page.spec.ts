@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
+import { noconn } from '../../providers/api/api';
+import type { ThreadItem } from '../../providers/api/types';
 import { UpdateService } from '../../services/update.service';
 import { UploaderService } from '../../services/uploader.service';
 import {
@@ -10,71 +12,98 @@ import {
   FakeConnectivity,
   FakePreferences,
   OverlayRecorder,
-  configureScreen,
-  settle,
+  deferred,
+  openScreen,
+  type OpenedScreen,
 } from '../../testing/fakes';
 import { ForumNewPage, newThreadId } from './forum-new.page';
 
-const USER = ANA;
+const TIMED_OUT = noconn(true);
 
-interface View {
-  SubjectFrm: { set(value: string): void };
-  MessageFrm: { set(value: string): void };
-  SendBtnFlag(): boolean;
-  ImageAsset(): string | null;
-  FilePath(): string;
-  ErrorMsg(): string | null;
-  getPictureFromCamera(): Promise<void>;
-  getPictureFromLibrary(): Promise<void>;
-  DeleteAsset(): void;
-  createThread(): Promise<boolean>;
+/** The thread list's entry for a thread, as page 0 of the section gives it. */
+function listed(id: number, title: string, text: string, author = ANA.UserName): ThreadItem {
+  return {
+    Thread: {
+      identifier: id,
+      superparent: '0',
+      status: 'open',
+      date_end: 0,
+      name: title.replace(/&/g, '&amp;'),
+      description: text.replace(/&/g, '&amp;').replace(/\n/g, '<br />\n'),
+    },
+    UserPhoto: '',
+    UserName: author,
+    Date: '',
+    IdAsset: 0,
+    PhotoAsset: '',
+    RepliesQuantity: 0,
+    NewRepliesQuantity: 'no',
+    Favourite: '0',
+    BackGroundColor: '',
+  } as ThreadItem;
 }
 
 describe('ForumNewPage', () => {
-  let api: { createThread: ReturnType<typeof vi.fn> };
+  let api: { createThread: ReturnType<typeof vi.fn>; listThreads: ReturnType<typeof vi.fn> };
   let uploader: { tomaFoto: ReturnType<typeof vi.fn> };
   let overlays: OverlayRecorder;
   let connectivity: FakeConnectivity;
-  let navigate: ReturnType<typeof vi.fn>;
+  let nav: { navigateRoot: ReturnType<typeof vi.fn> };
   let published: number[];
 
   beforeEach(() => {
-    api = { createThread: vi.fn(() => Promise.resolve(81)) };
+    api = {
+      createThread: vi.fn(() => Promise.resolve(81)),
+      listThreads: vi.fn(() => Promise.resolve([])),
+    };
     uploader = { tomaFoto: vi.fn(() => Promise.resolve('Ab3dE91766000000000.jpg')) };
     overlays = new OverlayRecorder();
     connectivity = new FakeConnectivity();
-    navigate = vi.fn(() => Promise.resolve(true));
+    nav = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
     published = [];
   });
 
-  async function open(): Promise<View> {
-    configureScreen({
+  async function open(): Promise<OpenedScreen<ForumNewPage>> {
+    const opened = await openScreen(ForumNewPage, {
       api,
       preferences: new FakePreferences()
         .seed('IdCourse', 3)
-        .seed('UserData', USER)
+        .seed('UserData', ANA)
         .seed('IdAcademy', 1),
       overlays,
       connectivity,
       params: { ForumsType: 'queries' },
       providers: [
         { provide: UploaderService, useValue: uploader },
-        { provide: Router, useValue: { navigate } },
+        { provide: NavController, useValue: nav },
       ],
     });
     TestBed.inject(UpdateService)
       .getForumObservable()
       .subscribe((id) => published.push(id));
-    const page = TestBed.runInInjectionContext(() => new ForumNewPage()) as unknown as View;
-    await settle();
-    return page;
+    return opened;
   }
 
-  async function filled(title = 'Título', text = 'Texto'): Promise<View> {
-    const page = await open();
-    page.SubjectFrm.set(title);
-    page.MessageFrm.set(text);
-    return page;
+  function type(screen: OpenedScreen<ForumNewPage>, index: number, value: string): void {
+    screen
+      .all('ion-textarea')
+      [index]!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  }
+
+  const button = (screen: OpenedScreen<ForumNewPage>, label: string) =>
+    screen.all(`ion-button[aria-label="${label}"]`)[0] as HTMLElement & { disabled: boolean };
+
+  async function filled(title = 'Título', text = 'Texto'): Promise<OpenedScreen<ForumNewPage>> {
+    const screen = await open();
+    type(screen, 0, title);
+    type(screen, 1, text);
+    await screen.settle();
+    return screen;
+  }
+
+  async function send(screen: OpenedScreen<ForumNewPage>): Promise<void> {
+    button(screen, 'APP_SEND').click();
+    await screen.settle();
   }
 
   it.each([
@@ -84,18 +113,20 @@ describe('ForumNewPage', () => {
     [' ', ' ', true],
     ['Título', 'Texto', true],
   ])('title %j and message %j: send enabled %s', async (title, text, enabled) => {
-    const page = await filled(title, text);
-    expect(page.SendBtnFlag()).toBe(enabled);
+    const screen = await filled(title, text);
+    expect(button(screen, 'APP_SEND').disabled).toBe(!enabled);
   });
 
-  it('attaches the picture from the course folder and sends its name', async () => {
-    const page = await filled();
-    await page.getPictureFromLibrary();
+  it('attaches the picture from the course folder, shows it, and sends its name', async () => {
+    const screen = await filled();
+    button(screen, 'APP_LIBRARY').click();
+    await screen.settle();
     expect(uploader.tomaFoto).toHaveBeenCalledWith('albums', 'assets/ac_1/co_3/image/');
-    expect(page.ImageAsset()).toBe(
+    expect(screen.all('app-picture-card img')[0]!.getAttribute('src')).toBe(
       `${environment.storeUrl}velmiov3/assets/ac_1/co_3/image/Ab3dE91766000000000.jpg`,
     );
-    await page.createThread();
+    expect(button(screen, 'APP_CAMERA').disabled).toBe(true);
+    await send(screen);
     expect(api.createThread).toHaveBeenCalledWith(
       'queries',
       3,
@@ -106,22 +137,20 @@ describe('ForumNewPage', () => {
     );
   });
 
-  it('attaches nothing when tomaFoto yields ""', async () => {
-    uploader.tomaFoto.mockResolvedValue('');
-    const page = await filled();
-    await page.getPictureFromCamera();
-    expect(uploader.tomaFoto).toHaveBeenCalledWith('camara', 'assets/ac_1/co_3/image/');
-    expect(page.ImageAsset()).toBeNull();
-    await page.createThread();
-    expect(api.createThread.mock.calls[0]![5]).toBe('');
-  });
-
-  it('sends no picture once it has been removed', async () => {
-    const page = await filled();
-    await page.getPictureFromCamera();
-    page.DeleteAsset();
-    expect(page.ImageAsset()).toBeNull();
-    await page.createThread();
+  it.each([
+    ['a capture that yields ""', ''],
+    ['a removed picture', 'removed'],
+  ])('%s is not sent', async (_case, how) => {
+    if (how === '') uploader.tomaFoto.mockResolvedValue('');
+    const screen = await filled();
+    button(screen, 'APP_CAMERA').click();
+    await screen.settle();
+    if (how === 'removed') {
+      screen.all('app-picture-card ion-button.remove')[0]!.click();
+      await screen.settle();
+    }
+    expect(screen.all('app-picture-card')).toHaveLength(0);
+    await send(screen);
     expect(api.createThread.mock.calls[0]![5]).toBe('');
   });
 
@@ -130,57 +159,118 @@ describe('ForumNewPage', () => {
     ['82', [82]],
     [0, []],
     ['done', []],
+    [null, []],
   ])(
-    'a reply %j goes back to the list, replacing the history, publishing %j',
+    'a reply %j goes back to the list, replacing the history, publishing %j, with no dialog',
     async (reply, ids) => {
       api.createThread.mockResolvedValue(reply);
-      const page = await filled();
-      await page.createThread();
+      const screen = await filled();
+      await send(screen);
       expect(published).toEqual(ids);
-      expect(navigate).toHaveBeenCalledWith(['/tabs/forums'], { replaceUrl: true });
-      expect(page.SendBtnFlag()).toBe(false);
-      expect(page.ErrorMsg()).toBeNull();
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/forums', { replaceUrl: true });
+      expect(overlays.alerts).toHaveLength(0);
+      expect(api.createThread).toHaveBeenCalledTimes(1);
+      expect(screen.all('[role="alert"]')).toHaveLength(0);
     },
   );
 
   it('the reply "error" shows the fixed message and keeps the form', async () => {
     api.createThread.mockResolvedValue('error');
-    const page = await filled();
-    await page.createThread();
-    expect(page.ErrorMsg()).toBe(
+    const screen = await filled();
+    await send(screen);
+    expect(screen.all('[role="alert"]')[0]!.textContent?.trim()).toBe(
       'El curso ya ha finalizado, no puede crear nuevas conversaciones.',
     );
-    expect(navigate).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
     expect(published).toEqual([]);
-    expect(page.SendBtnFlag()).toBe(true);
+    expect(button(screen, 'APP_SEND').disabled).toBe(false);
   });
 
   it('a failed send offers a retry that sends the same thread again', async () => {
     api.createThread.mockRejectedValueOnce({ Error: 'noconn' });
-    const page = await filled();
-    await page.createThread();
-    expect(navigate).not.toHaveBeenCalled();
+    const screen = await filled();
+    await send(screen);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
     await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
-    await settle();
+    await screen.settle();
+    expect(api.listThreads).not.toHaveBeenCalled();
     expect(api.createThread).toHaveBeenCalledTimes(2);
     expect(api.createThread.mock.calls[1]).toEqual(api.createThread.mock.calls[0]);
     expect(published).toEqual([81]);
   });
 
+  describe('a retry after the time limit', () => {
+    it.each([
+      [
+        'the thread heads the section: done, not sent again',
+        [listed(90, 'Título', 'Texto')],
+        1,
+        [90],
+      ],
+      ['another author wrote the same', [listed(90, 'Título', 'Texto', 'Ben')], 2, [81]],
+      ['a different text', [listed(90, 'Título', 'Otro')], 2, [81]],
+      ['page 0 is empty', [], 2, [81]],
+    ])('%s', async (_case, page, sends, ids) => {
+      api.createThread.mockRejectedValueOnce(TIMED_OUT);
+      api.listThreads.mockResolvedValue(page);
+      const screen = await filled();
+      await send(screen);
+      await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
+      await screen.settle();
+      expect(api.listThreads).toHaveBeenCalledWith(3, 11, 0, 'queries', ANA.UserLanguage);
+      expect(api.createThread).toHaveBeenCalledTimes(sends);
+      expect(published).toEqual(ids);
+      expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+    });
+
+    it('matches the text through the markup the server puts around it', async () => {
+      api.createThread.mockRejectedValueOnce(TIMED_OUT);
+      api.listThreads.mockResolvedValue([listed(90, 'A & B', 'una\nlínea  más')]);
+      const screen = await filled('A & B', 'una\nlínea  más');
+      await send(screen);
+      await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
+      await screen.settle();
+      expect(api.createThread).toHaveBeenCalledTimes(1);
+      expect(published).toEqual([90]);
+    });
+
+    it('a look that fails offers to look again, never a blind second send', async () => {
+      api.createThread.mockRejectedValueOnce(TIMED_OUT);
+      api.listThreads.mockRejectedValueOnce({ Error: 'noconn' });
+      api.listThreads.mockResolvedValueOnce([listed(90, 'Título', 'Texto')]);
+      const screen = await filled();
+      await send(screen);
+      await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
+      await screen.settle();
+      expect(api.createThread).toHaveBeenCalledTimes(1);
+      await overlays.alerts[1]!.tap('ERROR_REINTENTAR');
+      await screen.settle();
+      expect(api.createThread).toHaveBeenCalledTimes(1);
+      expect(published).toEqual([90]);
+    });
+  });
+
   it('offline, shows the offline toast and sends nothing', async () => {
     connectivity.online = false;
-    const page = await filled();
-    await page.createThread();
+    const screen = await filled();
+    await send(screen);
     expect(connectivity.offlineToasts).toBe(1);
     expect(api.createThread).not.toHaveBeenCalled();
   });
 
-  it('a second tap while sending sends nothing more', async () => {
-    const page = await filled();
-    const first = page.createThread();
-    const second = page.createThread();
-    await Promise.all([first, second]);
+  it('while a thread is on its way the send button is off and a second tap sends nothing', async () => {
+    const reply = deferred<number>();
+    api.createThread.mockReturnValue(reply.promise);
+    const screen = await filled();
+    button(screen, 'APP_SEND').click();
+    button(screen, 'APP_SEND').click();
+    await screen.settle();
+    expect(button(screen, 'APP_SEND').disabled).toBe(true);
+    button(screen, 'APP_SEND').click();
+    reply.resolve(81);
+    await screen.settle();
     expect(api.createThread).toHaveBeenCalledTimes(1);
+    expect(published).toEqual([81]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
@@ -22,11 +23,14 @@ import {
   coursePictureFolder,
   type PictureSource,
 } from '../../components/picture-attach/picture-attach.component';
+import { plainText, serverText } from '../../pipes/server-html';
 import { API } from '../../providers/api/api';
-import type { Id, ThreadCreateReply, UserData } from '../../providers/api/types';
-import { LocalStorageService } from '../../providers/local-storage.service';
+import type { Id, ThreadCreateReply, ThreadsReply, UserData } from '../../providers/api/types';
 import { injectScreenLoad } from '../../providers/screen-load';
+import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
+
+addIcons({ send });
 
 const COURSE_ENDED = 'El curso ya ha finalizado, no puede crear nuevas conversaciones.';
 
@@ -62,13 +66,14 @@ export function newThreadId(reply: ThreadCreateReply | string | null): number | 
     PictureCardComponent,
     TranslatePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForumNewPage {
   private readonly api = inject(API);
-  private readonly store = inject(LocalStorageService);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private readonly updates = inject(UpdateService);
   private readonly loader = injectScreenLoad();
+  private readonly session = inject(SessionContext).read();
 
   protected readonly ForumsType = inject(ActivatedRoute).snapshot.paramMap.get('ForumsType') ?? '';
   protected readonly SubjectFrm = signal('');
@@ -81,18 +86,8 @@ export class ForumNewPage {
   protected readonly ImageAsset = this.picture.ImageAsset;
   protected readonly FilePath = this.picture.FilePath;
   protected readonly ErrorMsg = signal<string | null>(null);
-  /** Set while the thread is being sent, so that a second tap sends nothing twice. */
-  protected readonly sending = signal(false);
-
-  private IdCourse: Id | null = null;
-  private IdAcademy: Id | null = null;
-  private UserData: UserData | null = null;
-  private readonly ready: Promise<void>;
-
-  constructor() {
-    addIcons({ send });
-    this.ready = this.readSession();
-  }
+  /** A thread is on its way: the send button is off, and a second tap would send nothing. */
+  protected readonly sending = this.loader.sending;
 
   protected getPictureFromCamera(): Promise<void> {
     return this.attach('camara');
@@ -107,34 +102,63 @@ export class ForumNewPage {
   }
 
   protected async createThread(): Promise<boolean> {
-    await this.ready;
-    const user = this.UserData;
-    if (!user || !this.SendBtnFlag() || this.sending()) return false;
+    if (!this.SendBtnFlag()) return false;
+    const { UserData: user, IdCourse } = await this.session;
+    if (!user) return false;
     const section = this.ForumsType;
+    const course = IdCourse ?? '';
     const title = this.SubjectFrm();
     const text = this.MessageFrm();
     const file = this.FilePath();
-    this.sending.set(true);
-    try {
-      return await this.loader.load(
-        () => this.api.createThread(section, this.IdCourse ?? '', user.IdUser, title, text, file),
-        (reply) => this.afterSend(reply),
-        () => this.createThread(),
-      );
-    } finally {
-      this.sending.set(false);
-    }
+    return this.loader.send(
+      () => this.api.createThread(section, course, user.IdUser, title, text, file),
+      (reply) => this.afterSend(reply),
+      () => this.createThread(),
+      {
+        // Only a positive id and "error" mean something; any other reply, null too, is success.
+        nullReply: 'answer',
+        landed: () => this.sentThread(section, course, user, title, text),
+      },
+    );
   }
 
-  private afterSend(reply: ThreadCreateReply): void {
-    const id = newThreadId(reply);
-    if (id !== null) this.updates.forumNew(id);
+  private afterSend(reply: ThreadCreateReply | null): void {
     if (reply === 'error') {
       this.ErrorMsg.set(COURSE_ENDED);
       return;
     }
-    void this.router.navigate(['/tabs/forums'], { replaceUrl: true });
+    const id = newThreadId(reply);
+    if (id !== null) this.updates.forumNew(id);
+    void this.nav.navigateRoot('/tabs/forums', { replaceUrl: true });
     this.ResetForm();
+  }
+
+  /**
+   * After a time-out: the student's thread when it heads the section (same title, text and
+   * author on page 0), else null, so that a retry never posts it twice.
+   */
+  private async sentThread(
+    section: string,
+    course: Id,
+    user: UserData,
+    title: string,
+    text: string,
+  ): Promise<ThreadCreateReply | null> {
+    const page: ThreadsReply | null = await this.api.listThreads(
+      course,
+      user.IdUser,
+      0,
+      section,
+      user.UserLanguage,
+    );
+    if (!Array.isArray(page)) throw new Error('The thread list could not be read');
+    const found = page.find(
+      (item) =>
+        serverText(item.Thread?.name) === plainText(title) &&
+        serverText(item.Thread?.description) === plainText(text) &&
+        serverText(item.UserName) === plainText(user.UserName),
+    );
+    return found ? Number(found.Thread.identifier) : null;
   }
 
   private ResetForm(): void {
@@ -144,13 +168,7 @@ export class ForumNewPage {
   }
 
   private async attach(source: PictureSource): Promise<void> {
-    await this.ready;
-    await this.picture.attach(source, coursePictureFolder(this.IdAcademy, this.IdCourse));
-  }
-
-  private async readSession(): Promise<void> {
-    this.IdCourse = await this.store.getLocal('IdCourse');
-    this.UserData = await this.store.getLocal('UserData');
-    this.IdAcademy = await this.store.getLocal('IdAcademy');
+    const { IdAcademy, IdCourse } = await this.session;
+    await this.picture.attach(source, coursePictureFolder(IdAcademy, IdCourse));
   }
 }

@@ -21,14 +21,21 @@ import {
   coursePictureFolder,
   type PictureSource,
 } from '../../components/picture-attach/picture-attach.component';
+import { plainText, serverText } from '../../pipes/server-html';
 import { API } from '../../providers/api/api';
-import type { Id, UserData } from '../../providers/api/types';
-import { LocalStorageService } from '../../providers/local-storage.service';
+import type { Id, MessageCreateReply, ThreadReply, UserData } from '../../providers/api/types';
 import { injectScreenLoad } from '../../providers/screen-load';
+import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
+
+addIcons({ send });
 
 /** The server's answer when the student sent too many messages in a row. */
 export const SPAM_MESSAGE = 'No puede enviar tantos mensajes seguidos.';
+
+/** The server's "error": it took no message in this thread (closed, or the course ended). */
+export const MESSAGE_REFUSED =
+  'No se ha podido enviar el mensaje: la conversación está cerrada o el curso ha finalizado.';
 
 /** A reply in a forum thread, with at most one picture. */
 @Component({
@@ -53,38 +60,20 @@ export const SPAM_MESSAGE = 'No puede enviar tantos mensajes seguidos.';
 })
 export class MessageNewPage {
   private readonly api = inject(API);
-  private readonly storage = inject(LocalStorageService);
   private readonly updates = inject(UpdateService);
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
+  private readonly session = inject(SessionContext).read();
 
-  readonly IdForum: string;
+  readonly IdForum: string = inject(ActivatedRoute).snapshot.paramMap.get('IdForum') ?? '';
   readonly MessageFrm = signal('');
   readonly SendBtnFlag = signal(false);
   private readonly picture = new PictureAttachment();
   readonly ImageAsset = this.picture.ImageAsset;
   readonly FilePath = this.picture.FilePath;
   readonly ErrorMsg = signal<string | null>(null);
-  /** A send is on its way; a second tap would post the message twice. */
-  protected readonly sending = signal(false);
-  protected readonly canSend = computed(() => this.SendBtnFlag() && !this.sending());
-
-  private IdCourse: Id | null = null;
-  private IdAcademy: Id | null = null;
-  private UserData: UserData | null = null;
-  private readonly ready: Promise<void>;
-
-  constructor() {
-    addIcons({ send });
-    this.IdForum = inject(ActivatedRoute).snapshot.paramMap.get('IdForum') ?? '';
-    this.ready = this.start();
-  }
-
-  private async start(): Promise<void> {
-    this.IdCourse = await this.storage.getLocal('IdCourse');
-    this.UserData = await this.storage.getLocal('UserData');
-    this.IdAcademy = await this.storage.getLocal('IdAcademy');
-  }
+  /** A message is on its way: the send button is off, and a second tap would send nothing. */
+  protected readonly canSend = computed(() => this.SendBtnFlag() && !this.loader.sending());
 
   /** Blanks count as a message; nothing is trimmed. */
   CheckSendBtn(): void {
@@ -105,8 +94,8 @@ export class MessageNewPage {
   }
 
   private async attach(source: PictureSource): Promise<void> {
-    await this.ready;
-    await this.picture.attach(source, coursePictureFolder(this.IdAcademy, this.IdCourse));
+    const { IdAcademy, IdCourse } = await this.session;
+    await this.picture.attach(source, coursePictureFolder(IdAcademy, IdCourse));
   }
 
   DeleteAsset(): void {
@@ -120,34 +109,61 @@ export class MessageNewPage {
   }
 
   async createMessage(): Promise<void> {
-    if (!this.SendBtnFlag() || this.sending()) return;
-    await this.ready;
-    this.sending.set(true);
-    try {
-      await this.loader.load(
-        // Every reply, JSON null included, is the server's answer to pass on.
-        async () => ({
-          reply: await this.api.createMessageForum(
-            this.IdForum,
-            this.IdCourse ?? '',
-            this.UserData?.IdUser ?? '',
-            this.FilePath(),
-            this.MessageFrm(),
-          ),
-        }),
-        ({ reply }) => {
-          if (reply === 'spam') {
-            this.ErrorMsg.set(SPAM_MESSAGE);
-            return;
-          }
-          this.ResetForm();
-          this.updates.messageNew(reply);
-          void this.nav.navigateForward(['/tabs/forums/forum-detail', { IdThread: this.IdForum }]);
-        },
-        () => this.createMessage(),
-      );
-    } finally {
-      this.sending.set(false);
+    if (!this.SendBtnFlag()) return;
+    const { UserData: user, IdCourse } = await this.session;
+    const course = IdCourse ?? '';
+    const text = this.MessageFrm();
+    const file = this.FilePath();
+    await this.loader.send(
+      () => this.api.createMessageForum(this.IdForum, course, user?.IdUser ?? '', file, text),
+      (reply) => this.afterSend(reply),
+      () => this.createMessage(),
+      {
+        // Every reply but "spam" and "error", JSON null included, is the server's answer to pass on.
+        nullReply: 'answer',
+        landed: () => this.sentMessage(course, user, text),
+      },
+    );
+  }
+
+  private afterSend(reply: MessageCreateReply | 'error' | null): void {
+    if (reply === 'spam' || reply === 'error') {
+      this.ErrorMsg.set(reply === 'spam' ? SPAM_MESSAGE : MESSAGE_REFUSED);
+      return;
     }
+    this.ErrorMsg.set(null);
+    this.ResetForm();
+    // Passed on as the server gave it, null included.
+    this.updates.messageNew(reply as MessageCreateReply);
+    void this.nav.navigateForward(['/tabs/forums/forum-detail', { IdThread: this.IdForum }]);
+  }
+
+  /**
+   * After a time-out: the student's message when it is among the thread's replies (same
+   * text and author), else null, so that a retry never posts it twice.
+   */
+  private async sentMessage(
+    course: Id,
+    user: UserData | null,
+    text: string,
+  ): Promise<MessageCreateReply | null> {
+    const thread: ThreadReply | null = await this.api.getThread(
+      course,
+      user?.IdUser ?? '',
+      this.IdForum,
+      'undefined',
+      'undefined',
+      user?.UserLanguage ?? 'EN',
+    );
+    const replies = thread && 'Messages' in thread ? thread.Messages : null;
+    if (!Array.isArray(replies)) throw new Error('The thread could not be read');
+    const found = [...replies]
+      .reverse()
+      .find(
+        (reply) =>
+          serverText(reply.description) === plainText(text) &&
+          serverText(reply.UserName) === plainText(user?.UserName ?? ''),
+      );
+    return found ? Number(found.identifier) : null;
   }
 }

@@ -39,10 +39,21 @@ describe('pdfFileName', () => {
 class FakePresenter {
   readonly events: string[] = [];
   readonly toasts: Array<{ message: string; duration: number; position: string }> = [];
+  shown = false;
   async presentLoadingCustom(spinner: string, message: string): Promise<void> {
+    this.shown = true;
     this.events.push(`loading ${spinner} "${message}"`);
   }
+  isLoadingShown(): boolean {
+    return this.shown;
+  }
+  /** The student taps outside the indicator. */
+  tapBackdrop(): void {
+    this.shown = false;
+    this.events.push('backdrop');
+  }
   async dismiss(): Promise<void> {
+    this.shown = false;
     this.events.push('dismiss');
   }
   async presentToast(message: string, duration: number, position: string): Promise<void> {
@@ -59,13 +70,8 @@ class FakeWindow implements ViewerWindow {
   }
 }
 
-function decodeDataUrl(data: string): { type: string; bytes: Uint8Array } {
-  const [header, payload] = data.split(',');
-  const text = atob(payload ?? '');
-  return {
-    type: header ?? '',
-    bytes: Uint8Array.from(text, (c) => c.charCodeAt(0)),
-  };
+function decodeBase64(data: string): number[] {
+  return Array.from(atob(data), (c) => c.charCodeAt(0));
 }
 
 describe('PdfOpener', () => {
@@ -142,9 +148,9 @@ describe('PdfOpener', () => {
     };
     expect(written.path).toBe('guia-del-curso.pdf');
     expect(written.directory).toBe(Directory.Cache);
-    const decoded = decodeDataUrl(written.data);
-    expect(decoded.type).toBe('data:application/pdf;base64');
-    expect(Array.from(decoded.bytes)).toEqual(Array.from(PDF_BYTES));
+    // Bare base64, which the device store decodes: the file holds the document's bytes.
+    expect(written.data).not.toMatch(/^data:/);
+    expect(decodeBase64(written.data)).toEqual(Array.from(PDF_BYTES));
     expect(openFile).toHaveBeenCalledWith({
       filePath: 'file:///cache/guia-del-curso.pdf',
       contentType: 'application/pdf',
@@ -228,6 +234,12 @@ describe('PdfOpener', () => {
     expect(writeFile).toHaveBeenCalledWith(
       expect.objectContaining({ path: 'guia-del-curso.pdf', directory: Directory.Cache }),
     );
+    // The web store keeps what it is given: the bytes themselves, not a text about them.
+    const data = (writeFile.mock.calls[0]![0] as { data: unknown }).data;
+    expect(data).toBeInstanceOf(Blob);
+    expect(Array.from(new Uint8Array(await (data as Blob).arrayBuffer()))).toEqual(
+      Array.from(PDF_BYTES),
+    );
     expect(openFile).not.toHaveBeenCalled();
     expect(opened[0]!.location.href).toMatch(/^blob:/);
     expect(presenter.events).toEqual(['loading crescent ""', 'dismiss']);
@@ -253,5 +265,21 @@ describe('PdfOpener', () => {
     for (let i = 0; i < 5; i++) await settle();
     expect(presenter.events).toEqual(['loading crescent ""', 'dismiss']);
     expect(writeFile).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a tap on the backdrop, the next document shows a new indicator, closed when all are done', async () => {
+    const opener = TestBed.inject(PdfOpener);
+    opener.open(URL_OF_PDF);
+    presenter.tapBackdrop();
+    opener.open(URL_OF_PDF);
+    expect(presenter.events).toEqual(['loading crescent ""', 'backdrop', 'loading crescent ""']);
+    const [first, second] = http.match(URL_OF_PDF);
+    first!.flush(new Blob([PDF_BYTES]));
+    for (let i = 0; i < 5; i++) await settle();
+    expect(presenter.shown).toBe(true);
+    second!.flush(new Blob([PDF_BYTES]));
+    for (let i = 0; i < 5; i++) await settle();
+    expect(presenter.events.at(-1)).toBe('dismiss');
+    expect(presenter.shown).toBe(false);
   });
 });

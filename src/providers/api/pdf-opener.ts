@@ -50,10 +50,14 @@ export function pdfFileName(url: string): string {
   return name === '' || name === '.' || name === '..' ? FALLBACK_NAME : name;
 }
 
-export function blobToDataUrl(blob: Blob): Promise<string> {
+/** The bytes of a document as bare base64, which the device file store decodes as it writes. */
+export function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
+    reader.onload = () => {
+      const address = String(reader.result);
+      resolve(address.slice(address.indexOf(',') + 1));
+    };
     reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
     reader.readAsDataURL(blob);
   });
@@ -81,7 +85,9 @@ export class PdfOpener {
   open(url: string): void {
     // On the web the window must be opened during the tap, or the browser blocks it.
     const viewer = this.device.isNativeShell() ? null : this.openWindow();
-    if (this.running++ === 0) void this.presenter.presentLoadingCustom('crescent', '');
+    this.running++;
+    // After a tap on its backdrop closed the indicator, the next document shows a new one.
+    if (!this.presenter.isLoadingShown()) void this.presenter.presentLoadingCustom('crescent', '');
     void this.run(url, viewer);
   }
 
@@ -117,9 +123,12 @@ export class PdfOpener {
     );
   }
 
-  /** Writes the document into the cache folder, replacing a file of the same name. */
+  /**
+   * Writes the document's bytes into the cache folder, replacing a file of the same name. The
+   * web store keeps a Blob as it is; a device's takes bare base64 and writes it decoded.
+   */
   private async store(name: string, document: Blob): Promise<string> {
-    const data = await blobToDataUrl(document);
+    const data = this.device.isNativeShell() ? await blobToBase64(document) : document;
     const { uri } = await this.filesystem.writeFile({
       path: name,
       data,

@@ -1,0 +1,51 @@
+import { Pipe, SecurityContext, inject, type PipeTransform } from '@angular/core';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+
+/** The sanitiser's mark on an address it refused (a javascript: link, for instance). */
+const REFUSED = 'unsafe:';
+
+/**
+ * A server text as sanitised markup, once per value: Angular's sanitiser removes scripts,
+ * handlers and unsafe addresses, and a link whose address it refused becomes its plain text,
+ * so that nothing dead or dangerous can still be tapped.
+ */
+export function serverHtml(sanitizer: DomSanitizer, value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  const clean = sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
+  if (!clean.includes(REFUSED)) return clean;
+  const template = document.createElement('template');
+  // The sanitiser's own output: parsing it again in an inert template runs nothing.
+  template.innerHTML = clean;
+  for (const link of Array.from(template.content.querySelectorAll('a[href]'))) {
+    if (!link.getAttribute('href')?.trim().startsWith(REFUSED)) continue;
+    link.replaceWith(...Array.from(link.childNodes));
+  }
+  return template.innerHTML;
+}
+
+/** Binds a server text as HTML: `[innerHTML]="text | serverHtml"`. */
+@Pipe({ name: 'serverHtml' })
+export class ServerHtmlPipe implements PipeTransform {
+  private readonly sanitizer = inject(DomSanitizer);
+
+  transform(value: unknown): SafeHtml {
+    // Already sanitised above; trusting it spares a second pass at every binding.
+    return this.sanitizer.bypassSecurityTrustHtml(serverHtml(this.sanitizer, value));
+  }
+}
+
+/**
+ * What a server text reads as, blanks collapsed: the way to tell whether a student's own
+ * text came back in a reply, whatever markup the server put around it.
+ */
+export function serverText(html: unknown): string {
+  const text = html === null || html === undefined ? '' : String(html);
+  // An inert document: nothing loads or runs while it is read.
+  const parsed = new DOMParser().parseFromString(text, 'text/html');
+  return plainText(parsed.body.textContent ?? '');
+}
+
+/** A student's own text as it compares with `serverText`. */
+export function plainText(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
