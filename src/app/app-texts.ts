@@ -18,6 +18,11 @@ const EN = {
   APP_FAVOURITES: 'Favourites',
   APP_SIGN_OUT: 'Sign out',
   APP_SIGN_IN_REFUSED: 'The e-mail address or the password is not right.',
+  // Shell: login, course list, profile.
+  APP_EMAIL: 'E-mail address',
+  APP_PASSWORD: 'Password',
+  APP_BACK: 'Back',
+  APP_CHANGE_PHOTO: 'Change the photo',
 };
 
 const ES: Record<AppTextKey, string> = {
@@ -35,6 +40,11 @@ const ES: Record<AppTextKey, string> = {
   APP_FAVOURITES: 'Favoritos',
   APP_SIGN_OUT: 'Cerrar sesión',
   APP_SIGN_IN_REFUSED: 'El correo electrónico o la contraseña no son correctos.',
+  // Shell: login, course list, profile.
+  APP_EMAIL: 'Correo electrónico',
+  APP_PASSWORD: 'Contraseña',
+  APP_BACK: 'Volver',
+  APP_CHANGE_PHOTO: 'Cambiar la foto',
 };
 
 /** The app's own texts of a language; other languages get the English ones. */
