@@ -169,22 +169,26 @@ describe('ProfilePage', () => {
     expect(published).toEqual([]);
   });
 
-  it('a failed save opens the retry dialog, whose retry loads the profile again', async () => {
+  it("a failed save opens the retry dialog, whose retry posts the student's edits again", async () => {
     const page = await shown();
-    page.UserData.update((r) => (r ? { ...r, name: 'Not saved' } : r));
+    page.UserData.update((r) => (r ? { ...r, name: 'Not saved yet' } : r));
 
     const saving = page.updateProfile();
     (await expectRequest(isSave)).flush({ Error: 'x' }, { status: 500, statusText: 'Error' });
     await expect(saving).resolves.toBe(false);
     expect(published).toEqual([]);
     expect(navigateRoot).not.toHaveBeenCalled();
-    expect(page.UserData()?.name).toBe('Not saved');
+    expect(page.UserData()?.name).toBe('Not saved yet');
 
     const dialog = overlays.alerts.at(-1)!;
     await dialog.tap('ERROR_REINTENTAR');
-    (await expectRequest(isLoad)).flush(RECORD);
+    const again = await expectRequest(isSave);
+    expect(again.request.body).toEqual({ ...RECORD, name: 'Not saved yet' });
+    again.flush('null');
     await settle();
-    expect(page.UserData()?.name).toBe('Ana');
+    expect(page.UserData()?.name).toBe('Not saved yet');
+    expect(published.map((u) => u.UserName)).toEqual(['Not saved yet']);
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs', { replaceUrl: true });
   });
 
   it('saves a new photo at once, with the name typed before', async () => {
