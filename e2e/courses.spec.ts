@@ -248,7 +248,7 @@ test('a failed course list offers the retry dialog; a JSON null reply takes the 
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(courses(page).locator('ion-card')).toHaveCount(0);
   await expect(courses(page).getByText(en['NO_CURSOS']!)).toHaveCount(0);
-  await page.waitForTimeout(300);
+  expect(await receivedRequests('ionic_courses.php')).toHaveLength(2);
   expect(await loadings()).toBe(shown);
 });
 
@@ -305,3 +305,55 @@ test("a failed pull-to-refresh ends the gesture, and the dialog's retry loads wi
   await expect(courses(page).locator('ion-card')).toHaveCount(3);
   await expect.poll(async () => (await receivedRequests('ionic_courses.php')).length).toBe(3);
 });
+
+/** Answers the course list with `reply` in place of the service. */
+async function answerCourses(page: Page, reply: unknown): Promise<void> {
+  await page.route(/\/ionic_courses\.php/, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(reply),
+    }),
+  );
+}
+
+test('a course list answered {} shows "no courses", not the retry dialog', async ({ page }) => {
+  const es = await table('ES');
+  await seedSession(page, ANA, { withCourse: false });
+  await answerCourses(page, {});
+
+  await page.goto('/courses');
+
+  await expect(courses(page).getByText(`${es['NO_CURSOS']!}.`)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(courses(page).locator('ion-card')).toHaveCount(0);
+});
+
+for (const account of [ANA, BEN]) {
+  test(`a student whose courses are all blocked can sign out from the course list (${account.email})`, async ({
+    page,
+  }) => {
+    const { user } = await seedSession(page, account, { withCourse: false });
+    const texts = await table(user.UserLanguage);
+    const blocked = (await coursesOf(user)).map((c) => ({ ...c, CourseInvoice: false }));
+    await answerCourses(page, blocked);
+    await page.goto('/courses');
+    await expect(courses(page).locator('ion-card')).toHaveCount(blocked.length);
+    await screenshot(page, `courses-blocked-${user.UserLanguage}`);
+
+    const signOut = courses(page).locator('ion-toolbar ion-button', {
+      hasText: texts['CERRAR_SESION']!,
+    });
+    await signOut.click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login input[placeholder="Password"]')).toBeVisible();
+    expect(await readStore(page)).toEqual({});
+    const menuDisabled = await page.evaluate(
+      () => (document.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled,
+    );
+    expect(menuDisabled).toBe(true);
+  });
+}

@@ -1,9 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { ANA, BEN, readStore, sessionRecord, type Account } from './helpers/session';
-import { queryOf, receivedRequests } from './helpers/stack';
+import { queryOf, receivedRequests, setFault } from './helpers/stack';
 import { screenshot } from './helpers/lists';
-import { colourOf, dangerColour, table, type Table } from './helpers/probes';
+import { colourOf, countLoadings, dangerColour, table, type Table } from './helpers/probes';
+
+// The app's own texts (the server's tables have no key for a refused sign-in).
+const REFUSED_ES = 'El correo electrónico o la contraseña no son correctos.';
+const REFUSED_EN = 'The e-mail address or the password is not right.';
 
 const login = (page: Page) => page.locator('app-login');
 const emailField = (page: Page) => login(page).locator('input[placeholder="Email"]');
@@ -51,21 +55,61 @@ test('signing in with a demo account lands on the course list, with no way back'
   await expect(page).not.toHaveURL(/\/login/);
 });
 
-test('refused credentials show nothing and keep what was typed', async ({ page }) => {
+for (const language of ['ES', 'EN'] as const) {
+  test(`refused credentials show a short line under the fields and keep what was typed (${language})`, async ({
+    page,
+  }) => {
+    const en = await table('EN');
+    const refusal = { ES: REFUSED_ES, EN: REFUSED_EN }[language];
+    await openLogin(page, en);
+    if (language === 'ES') {
+      await login(page).getByRole('button', { name: 'ES', exact: true }).click();
+    }
+
+    await emailField(page).fill(ANA.email);
+    await passwordField(page).fill('not-the-password');
+    await passwordField(page).press('Enter');
+
+    await expect(login(page).getByRole('alert')).toHaveText(refusal);
+    expect(await receivedRequests('ionic_login.php')).toHaveLength(1);
+    expect(await colourOf(page, 'app-login .refused')).toBe(await dangerColour(page));
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(emailField(page)).toHaveValue(ANA.email);
+    await expect(passwordField(page)).toHaveValue('not-the-password');
+    expect(await readStore(page)).toEqual({});
+    await screenshot(page, `login-refused-${language}`);
+
+    // The right password signs in; the line does not linger on the way.
+    await passwordField(page).fill(ANA.password);
+    await login(page).getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/\/courses$/);
+  });
+}
+
+test('a double tap on the reminder sends one e-mail, behind the indicator', async ({ page }) => {
   const en = await table('EN');
+  const loadings = await countLoadings(page);
   await openLogin(page, en);
+  await setFault({
+    target: 'service',
+    endpoint: 'ionic_remember_password.php',
+    mode: 'delay',
+    delayMs: 1500,
+    times: 1,
+  });
 
-  await emailField(page).fill(ANA.email);
-  await passwordField(page).fill('not-the-password');
-  await passwordField(page).press('Enter');
+  await login(page).getByText(en['OLVIDASTE_PASSWORD']!).click();
+  await emailField(page).fill(BEN.email);
+  const send = login(page).getByRole('button', { name: en['ENVIAR']! });
+  await send.dblclick();
+  await expect(page.locator('ion-loading')).toBeVisible();
 
-  await expect.poll(async () => (await receivedRequests('ionic_login.php')).length).toBe(1);
+  await expect(login(page).getByText(en['REVISE_EMAIL']!)).toBeVisible({ timeout: 10_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(emailField(page)).toHaveValue(ANA.email);
-  await expect(passwordField(page)).toHaveValue('not-the-password');
-  expect(await readStore(page)).toEqual({});
+  expect(await receivedRequests('ionic_remember_password.php')).toHaveLength(1);
+  expect(await loadings()).toBe(1);
 });
 
 test('the reminder asks for an address without calling the server, then sends it', async ({

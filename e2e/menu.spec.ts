@@ -1,9 +1,23 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { SERVICE_URL, STORE_URL } from './helpers/ports';
-import { ANA, BEN, readStore, seedSession, signInThroughUi, type Account } from './helpers/session';
+import {
+  ANA,
+  BEN,
+  coursesOf,
+  readStore,
+  seedSession,
+  sessionRecord,
+  signInThroughUi,
+  type Account,
+} from './helpers/session';
 import { screenshot } from './helpers/lists';
 import { chooseInMenu, openMenu, openedAddress, stubOutsidePages, table } from './helpers/probes';
+
+const menuDisabled = (page: Page) =>
+  page.evaluate(
+    () => (document.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled,
+  );
 
 const TUTORIAL_EN = 'https://vimeo.com/velmio/tutorial-en';
 const TUTORIAL_OTHER = 'https://vimeo.com/velmio/tutorial-es';
@@ -42,11 +56,10 @@ const cases: Array<{ account: Account; language: 'ES' | 'EN'; links: Links }> = 
   {
     account: BEN,
     language: 'EN',
-    // The contact page follows the language only after a profile update.
     links: {
       help: `${SERVICE_URL}/downloads/velmio_help_EN.pdf`,
       tutorial: TUTORIAL_EN,
-      contact: `${SERVICE_URL}/contact/ES`,
+      contact: `${SERVICE_URL}/contact/EN`,
     },
   },
 ];
@@ -82,7 +95,7 @@ for (const { account, language, links } of cases) {
   });
 }
 
-test('right after signing in, the help and tutorial links keep their English values', async ({
+test('right after signing in, the help, tutorial and contact links follow the student’s language', async ({
   page,
   context,
 }) => {
@@ -92,8 +105,8 @@ test('right after signing in, the help and tutorial links keep their English val
   await expect(page).toHaveURL(/\/tabs\/notices$/);
 
   expect(await menuLinks(page, 'ES')).toEqual({
-    help: `${SERVICE_URL}/downloads/velmio_help_EN.pdf`,
-    tutorial: TUTORIAL_EN,
+    help: `${SERVICE_URL}/downloads/velmio_help_ES.pdf`,
+    tutorial: TUTORIAL_OTHER,
     contact: `${SERVICE_URL}/contact/ES`,
   });
 });
@@ -133,4 +146,38 @@ test('closing the session forgets it, and a relaunch shows the login screen', as
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('input[placeholder="Password"]')).toBeVisible();
+});
+
+test('after closing the session Back stays on the login screen, and a second sign-in works', async ({
+  page,
+}) => {
+  const [es, en] = await Promise.all([table('ES'), table('EN')]);
+  await seedSession(page, ANA);
+  await page.goto('/tabs/notices');
+  await expect(page.locator('app-notices ion-title')).not.toBeEmpty();
+  // A second history entry inside the tabs, as a student would leave behind.
+  await page.locator('ion-tab-button', { hasText: es['TAB_FOROS']! }).click();
+  await expect(page).toHaveURL(/\/tabs\/forums$/);
+
+  await openMenu(page, 'app-forums');
+  await chooseInMenu(page, es['CERRAR_SESION']!);
+  await expect(page).toHaveURL(/\/login$/);
+
+  // Back must not lead into the old course's tabs.
+  await page.goBack();
+  await expect(page.locator('app-login input[placeholder="Password"]')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  await expect.poll(() => menuDisabled(page)).toBe(true);
+
+  // Another student signs in on the same device and gets their own courses and tabs.
+  await signInThroughUi(page, BEN);
+  await expect(page.locator('app-courses ion-title')).toHaveText(en['MIS_CURSOS']!);
+  const ben = await sessionRecord(BEN);
+  const [first] = (await coursesOf(ben)).filter((c) => c.CourseActive && c.CourseInvoice);
+  await page.locator('app-courses ion-card', { hasText: first!.CourseName }).click();
+  await expect(page).toHaveURL(/\/tabs\/notices$/);
+  await expect(page.locator('app-notices ion-title')).toHaveText(first!.CourseName);
+  await openMenu(page);
+  await expect(page.locator('ion-menu .menu-name')).toHaveText(ben.UserName);
 });

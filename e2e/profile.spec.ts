@@ -116,7 +116,12 @@ test('a photo picked through the file chooser is uploaded twice, saved and shown
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Seleccionar origen');
   await expect(sheet.locator('button')).toHaveText(['Álbums', 'Cámara', 'Cancelar']);
-  await page.waitForTimeout(400);
+  // Screenshot once the sheet has slid in.
+  await expect
+    .poll(() =>
+      sheet.locator('.action-sheet-wrapper').evaluate((el) => getComputedStyle(el).transform),
+    )
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   await screenshot(page, 'profile-photo-sheet');
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -216,4 +221,105 @@ test('"Cámara" uses the web camera: closing it sends nothing, its image chooser
   const [saved] = await savedBodies();
   expect(saved).toEqual({ ...record, photo: expect.stringMatching(NAME) });
   expect((await storeObject(`assets/profiles/${saved!.photo}`)).body.equals(PHOTO)).toBe(true);
+});
+
+/** Notes, in order, when a loading indicator leaves the page and when the address changes. */
+async function watchIndicatorAndAddress(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const events: string[] = [];
+    (window as unknown as { e2eEvents: string[] }).e2eEvents = events;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.removedNodes)) {
+          if (node.nodeName === 'ION-LOADING') events.push('indicator gone');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+    for (const method of ['pushState', 'replaceState'] as const) {
+      const original = history[method].bind(history);
+      history[method] = (data, unused, url) => {
+        if (url) events.push(`address ${String(url).replace(/^.*\/\/[^/]+/, '')}`);
+        original(data, unused, url);
+      };
+    }
+  });
+  return () => page.evaluate(() => (window as unknown as { e2eEvents: string[] }).e2eEvents);
+}
+
+test('a save leaves the profile only once its indicator has closed', async ({ page }) => {
+  const events = await watchIndicatorAndAddress(page);
+  const { user } = await openProfile(page);
+  const texts = await table(user.UserLanguage);
+  await setFault({
+    target: 'service',
+    endpoint: 'ionic_user_profile_update.php',
+    mode: 'delay',
+    delayMs: 800,
+    times: 1,
+  });
+  const before = (await events()).length;
+
+  await profile(page).getByRole('button', { name: texts['ENVIAR']! }).click();
+
+  await expect(page).toHaveURL(/\/tabs\/notices$/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const after = (await events()).slice(before);
+  expect(after[0]).toBe('indicator gone');
+  expect(after.filter((e) => e.startsWith('address'))[0]).toMatch(/^address \/tabs/);
+});
+
+test("a failed save's retry sends the student's edits again instead of reloading them away", async ({
+  page,
+  errors,
+}) => {
+  errors.allow(/status of 500/);
+  const { user, record } = await openProfile(page);
+  const texts = await table(user.UserLanguage);
+  await setFault({
+    target: 'service',
+    endpoint: 'ionic_user_profile_update.php',
+    mode: 'status',
+    status: 500,
+    times: 1,
+  });
+  const loads = (await receivedRequests('ionic_user_profile_get.php')).length;
+
+  await profile(page).getByLabel(texts['NOMBRE_USUARIO']!).fill('Ana P.');
+  await profile(page).getByRole('button', { name: texts['ENVIAR']! }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+  await expect(profile(page).getByLabel(texts['NOMBRE_USUARIO']!)).toHaveValue('Ana P.');
+
+  await dialog.getByRole('button', { name: texts['ERROR_REINTENTAR']! }).click();
+
+  await expect(page).toHaveURL(/\/tabs\/notices$/);
+  const edited = { ...record, name: 'Ana P.' };
+  expect(await savedBodies()).toEqual([edited, edited]);
+  // The retry did not fetch the profile again.
+  expect(await receivedRequests('ionic_user_profile_get.php')).toHaveLength(loads);
+  expect((await readStore(page))['UserData']).toEqual({ ...user, UserName: 'Ana P.' });
+});
+
+test('a profile answered [] changes nothing and opens no dialog', async ({ page }) => {
+  const { user } = await seedSession(page, ANA);
+  const texts = await table(user.UserLanguage);
+  await page.route(/\/ionic_user_profile_get\.php/, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: '[]',
+    }),
+  );
+  await page.goto('/tabs/notices');
+  await openMenu(page);
+  await chooseInMenu(page, texts['PERFIL']!);
+
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+  await expect(profile(page).getByLabel(texts['NOMBRE_USUARIO']!)).toHaveValue('');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(profile(page).getByRole('button', { name: texts['ENVIAR']! })).toBeDisabled();
 });

@@ -129,3 +129,48 @@ test('a thread route opened with ;IdThread=42 hands the screen the text "42"', a
     )
     .toEqual(['42']);
 });
+
+test.describe('language and zoom of the page', () => {
+  for (const { account, lang } of [
+    { account: ANA, lang: 'es' },
+    { account: BEN, lang: 'en' },
+  ]) {
+    test(`<html lang> is "${lang}" for a ${lang} student, and pinch zoom is allowed`, async ({
+      page,
+    }) => {
+      await seedSession(page, account);
+      await page.goto('/tabs/notices');
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+    });
+  }
+
+  test('the login screen switches <html lang> and the fields’ accessible names with "ES" and "EN"', async ({
+    page,
+  }) => {
+    const en = await table('EN');
+    await page.goto('/login');
+    await expect(page.getByText(en['OLVIDASTE_PASSWORD']!)).toBeVisible();
+    const email = page.locator('app-login input[placeholder="Email"]');
+    const password = page.locator('app-login input[placeholder="Password"]');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(email).toHaveAttribute('aria-label', 'E-mail address');
+
+    await page.getByRole('button', { name: 'ES', exact: true }).click();
+
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await expect(email).toHaveAttribute('aria-label', 'Correo electrónico');
+    await expect(password).toHaveAttribute('aria-label', 'Contraseña');
+  });
+
+  test('the profile’s back button and photo button are named in the student’s language', async ({
+    page,
+  }) => {
+    await seedSession(page, ANA);
+    await page.goto('/tabs/profile');
+    const screen = page.locator('app-profile');
+    await expect(screen.getByRole('button', { name: 'Volver' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Cambiar la foto' })).toBeVisible();
+  });
+});

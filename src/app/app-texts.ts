@@ -21,6 +21,11 @@ const EN = {
   // Thread detail, editors and attachments
   APP_REPLY: 'Reply',
   APP_VIDEO: 'Video',
+  // Shell: login, course list, profile.
+  APP_EMAIL: 'E-mail address',
+  APP_PASSWORD: 'Password',
+  APP_BACK: 'Back',
+  APP_CHANGE_PHOTO: 'Change the photo',
 };
 
 const ES: Record<AppTextKey, string> = {
@@ -41,6 +46,11 @@ const ES: Record<AppTextKey, string> = {
   // Thread detail, editors and attachments
   APP_REPLY: 'Responder',
   APP_VIDEO: 'Vídeo',
+  // Shell: login, course list, profile.
+  APP_EMAIL: 'Correo electrónico',
+  APP_PASSWORD: 'Contraseña',
+  APP_BACK: 'Volver',
+  APP_CHANGE_PHOTO: 'Cambiar la foto',
 };
 
 /** The app's own texts of a language; other languages get the English ones. */

@@ -9,6 +9,7 @@ import type { UserData } from '../providers/api/types';
 import { ExternalBrowser } from '../providers/external-browser.service';
 import { NATIVE_SHELL } from '../providers/plugins';
 import { Translations } from '../providers/translations';
+import { AuthenticationService } from '../services/authentication.service';
 import { UpdateService } from '../services/update.service';
 import { FakePreferences, provideFakePreferences, settle } from '../testing/fakes';
 import { AppComponent } from './app.component';
@@ -96,21 +97,21 @@ describe('AppComponent', () => {
   });
 
   it.each([
-    ['ES', HELP_ES, environment.tutorialVideoOther],
-    ['EN', HELP_EN, environment.tutorialVideoEN],
+    ['ES', HELP_ES, environment.tutorialVideoOther, CONTACT_ES],
+    ['EN', HELP_EN, environment.tutorialVideoEN, CONTACT_EN],
   ] as const)(
-    'resumes a stored %s session: header, language, help and tutorial; contact unchanged',
-    async (language, help, tutorial) => {
+    'resumes a stored %s session: header, language and the three links',
+    async (language, help, tutorial, contact) => {
       const user: UserData = { ...ANA, UserLanguage: language };
       const app = await started(user);
       expect(app.UserData()).toEqual(user);
       expect(useLanguage).toHaveBeenCalledWith(language);
-      expect(links(app)).toEqual({ help, tutorial, contact: CONTACT_ES });
+      expect(links(app)).toEqual({ help, tutorial, contact });
       expect(navigateRoot).not.toHaveBeenCalled();
     },
   );
 
-  it('on sign-in clears the store before storing the record, and keeps the links', async () => {
+  it('on sign-in clears the store before storing the record, and the links follow the student', async () => {
     const app = await started(null);
     preferences.seed('IdCourse', 9).seed('NameCourse', 'Old').seed('IdAcademy', 2);
     preferences.log.length = 0;
@@ -123,10 +124,12 @@ describe('AppComponent', () => {
     expect(preferences.log).toEqual(['clear', 'set UserData']);
     expect([...preferences.data.keys()]).toEqual(['UserData']);
     expect(links(app)).toEqual({
-      help: HELP_EN,
-      tutorial: environment.tutorialVideoEN,
+      help: HELP_ES,
+      tutorial: environment.tutorialVideoOther,
       contact: CONTACT_ES,
     });
+    // The session routes let the new student in.
+    expect(TestBed.inject(AuthenticationService).isAuthenticated.value).toBe(true);
   });
 
   it('on a profile update stores the record without clearing and moves every link', async () => {
@@ -195,5 +198,7 @@ describe('AppComponent', () => {
     expect(navigateRoot).toHaveBeenCalledWith('/login', { replaceUrl: true });
     // The header keeps its record until the next sign-in replaces it.
     expect(app.UserData()).toEqual(ANA);
+    // Back into the old session's routes asks the guards again, and they refuse.
+    expect(TestBed.inject(AuthenticationService).isAuthenticated.value).toBe(false);
   });
 });

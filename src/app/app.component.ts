@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +24,9 @@ import { LocalStorageService } from '../providers/local-storage.service';
 import { StatusBarService } from '../providers/status-bar.service';
 import { Translations } from '../providers/translations';
 import { UpdateService } from '../services/update.service';
+import { SignOutService } from './sign-out.service';
+
+addIcons({ person, book, document, mail, exit });
 
 interface MenuEntry {
   icon: string;
@@ -38,6 +41,7 @@ interface MenuEntry {
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
     IonSplitPane,
@@ -59,6 +63,7 @@ export class AppComponent {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly browser = inject(ExternalBrowser);
+  private readonly signOut = inject(SignOutService);
 
   readonly UserData = signal<Partial<UserData>>({});
   readonly PdfFile = signal(helpDocument('EN'));
@@ -81,7 +86,6 @@ export class AppComponent {
   ];
 
   constructor() {
-    addIcons({ person, book, document, mail, exit });
     void inject(StatusBarService).setUp();
 
     this.updates
@@ -106,22 +110,27 @@ export class AppComponent {
       await this.nav.navigateRoot('/login', { replaceUrl: true });
       return;
     }
-    this.UserData.set(user);
-    this.translations.useLanguage(user.UserLanguage);
-    this.PdfFile.set(helpDocument(user.UserLanguage));
-    this.TutorialVideo.set(tutorialVideo(user.UserLanguage));
+    this.follow(user);
   }
 
-  /** A new sign-in forgets the previous user's course; nothing here waits for the store. */
+  /**
+   * A new sign-in forgets the previous user's course; nothing here waits for the store. The
+   * links follow the new student's language at once: a Spanish student gets the Spanish help.
+   */
   private onLogin(user: UserData): void {
     void this.store.clearkeys();
     void this.store.setLocal('UserData', user);
-    this.UserData.set(user);
-    this.translations.useLanguage(user.UserLanguage);
+    this.signOut.signedIn();
+    this.follow(user);
   }
 
   private onProfile(user: UserData): void {
     void this.store.setLocal('UserData', user);
+    this.follow(user);
+  }
+
+  /** The header, the language and the three outside links of this student. */
+  private follow(user: UserData): void {
     this.UserData.set(user);
     this.translations.useLanguage(user.UserLanguage);
     this.PdfFile.set(helpDocument(user.UserLanguage));
@@ -161,12 +170,8 @@ export class AppComponent {
   }
 
   /** Forgets the session and the course; the header keeps its record until the next sign-in. */
-  async CloseSession(): Promise<void> {
-    void this.store.removeLocal('UserData');
-    void this.store.removeLocal('IdCourse');
-    void this.store.removeLocal('IdAcademy');
-    void this.store.removeLocal('NameCourse');
-    await this.nav.navigateRoot('/login', { replaceUrl: true });
+  CloseSession(): Promise<void> {
+    return this.signOut.CloseSession();
   }
 }
 

@@ -9,7 +9,7 @@ export type GuardDecision = boolean | RedirectCommand;
  */
 @Injectable({ providedIn: 'root' })
 export class GuardMemory {
-  private readonly allowed = new WeakSet<Route>();
+  private allowed = new WeakSet<Route>();
 
   /** Runs `decide` unless the route was allowed before, and remembers an allowed entry. */
   async consult(
@@ -21,5 +21,10 @@ export class GuardMemory {
     const decision = await decide();
     if (decision === true && config) this.allowed.add(config);
     return decision;
+  }
+
+  /** After a sign-out: every guard is asked again, so Back cannot reach the old session. */
+  forget(): void {
+    this.allowed = new WeakSet<Route>();
   }
 }

@@ -9,6 +9,7 @@ import { AuthenticationService } from '../services/authentication.service';
 import { FakePreferences, provideFakePreferences } from '../testing/fakes';
 import { AuthGuard } from './auth.guard';
 import { AutologinGuard } from './autologin.guard';
+import { GuardMemory } from './guard-memory';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -132,5 +133,29 @@ describe('a guard consulted until it has once allowed its route', () => {
     await router.navigateByUrl('/elsewhere');
     expect(await router.navigateByUrl('/tabs')).toBe(true);
     expect(router.url).toBe('/tabs');
+  });
+});
+
+describe('after a sign-out', () => {
+  it('the guards are asked again, so the old session routes refuse, and a new sign-in enters', async () => {
+    const preferences = new FakePreferences().seed('UserData', ana).seed('IdCourse', 3);
+    const { router, store } = setUp(preferences);
+    await router.navigateByUrl('/tabs');
+    expect(router.url).toBe('/tabs');
+
+    // What the sign-out does.
+    await store.removeLocal('UserData');
+    await store.removeLocal('IdCourse');
+    TestBed.inject(AuthenticationService).isAuthenticated.next(false);
+    TestBed.inject(GuardMemory).forget();
+    await router.navigateByUrl('/elsewhere');
+    await router.navigateByUrl('/tabs');
+    expect(router.url).toBe('/login');
+
+    // What a sign-in does.
+    await store.setLocal('UserData', ana);
+    TestBed.inject(AuthenticationService).isAuthenticated.next(true);
+    await router.navigateByUrl('/courses');
+    expect(router.url).toBe('/courses');
   });
 });

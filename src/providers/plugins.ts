@@ -1,11 +1,13 @@
 import { InjectionToken } from '@angular/core';
-import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Network, type NetworkPlugin } from '@capacitor/network';
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { Preferences } from '@capacitor/preferences';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 
+import type { PreferencesFacility } from './preferences-facility';
 import { WebPreferences } from './web-preferences';
+
+export type { PreferencesFacility };
 
 // The device facilities, as tokens so that tests can swap in fakes. Only the
 // services in this folder inject them; screens never see a plugin. Each token hands out
@@ -25,11 +27,6 @@ export const NATIVE_SHELL = new InjectionToken<NativeShell>('NativeShell', {
     isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
   }),
 });
-
-export type PreferencesFacility = Pick<
-  PreferencesPlugin,
-  'configure' | 'get' | 'set' | 'remove' | 'clear'
->;
 
 /** The plugin on a device; in a browser the same web storage, without fetching its web code. */
 export const PREFERENCES = new InjectionToken<PreferencesFacility>('Preferences', {
@@ -71,9 +68,19 @@ export const STATUS_BAR = new InjectionToken<StatusBarFacility>('StatusBar', {
   }),
 });
 
-export type BrowserFacility = Pick<BrowserPlugin, 'open'>;
+/**
+ * Hands an address to the system: on a device the native shell gives any address outside the
+ * app to the device's own browser (not an in-app view); in a browser it opens a new tab.
+ */
+export interface SystemBrowserFacility {
+  open(url: string, target: '_system' | '_blank'): void;
+}
 
-export const BROWSER = new InjectionToken<BrowserFacility>('Browser', {
+export const SYSTEM_BROWSER = new InjectionToken<SystemBrowserFacility>('SystemBrowser', {
   providedIn: 'root',
-  factory: () => ({ open: (options) => Browser.open(options) }),
+  factory: () => ({
+    open: (url, target) => {
+      window.open(url, target, 'noopener');
+    },
+  }),
 });

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject, type Provider } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject, type Provider } from '@angular/core';
 import {
   TranslateLoader,
   TranslateService,
@@ -51,6 +51,13 @@ export class Translations {
 
   constructor() {
     const subscription = inject(Connectivity).reconnected.subscribe(() => this.fetchMissing());
+    // Screen readers and hyphenation follow the language the texts are shown in ("es", "en").
+    const root = inject(DOCUMENT).documentElement;
+    subscription.add(
+      this.translate.onLangChange.subscribe(({ lang }) => {
+        root.lang = lang.toLowerCase();
+      }),
+    );
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 

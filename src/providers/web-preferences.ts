@@ -1,4 +1,4 @@
-import type { PreferencesFacility } from './plugins';
+import type { PreferencesFacility } from './preferences-facility';
 
 /**
  * The device store in a browser: the same web storage entries that the Preferences plugin's

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -7,6 +7,8 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chatbubbles, easel, newspaper, people } from 'ionicons/icons';
+
+addIcons({ newspaper, people, chatbubbles, easel, checkmarkCircle });
 
 interface Tab {
   tab: string;
@@ -19,6 +21,7 @@ interface Tab {
   selector: 'app-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
 })
 export class TabsPage {
@@ -29,8 +32,4 @@ export class TabsPage {
     { tab: 'lessons', label: 'TAB_LECCIONES', icon: 'easel' },
     { tab: 'exams', label: 'TAB_EXAMENES', icon: 'checkmark-circle' },
   ];
-
-  constructor() {
-    addIcons({ newspaper, people, chatbubbles, easel, checkmarkCircle });
-  }
 }

@@ -1,9 +1,11 @@
-import { Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline } from 'ionicons/icons';
+
+addIcons({ 'chevron-down-circle-outline': chevronDownCircleOutline });
 
 /**
  * The pull-to-refresh of every list screen: follows the finger at half speed, refreshes
@@ -28,12 +30,9 @@ import { chevronDownCircleOutline } from 'ionicons/icons';
   `,
   styles: ':host { display: contents; }',
   host: { slot: 'fixed' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRefresher, IonRefresherContent],
 })
 export class RefresherComponent {
   readonly refresh = output<RefresherCustomEvent>();
-
-  constructor() {
-    addIcons({ 'chevron-down-circle-outline': chevronDownCircleOutline });
-  }
 }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -25,6 +25,7 @@ interface Param {
       }
     </ion-list>
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItem, IonLabel, IonNote],
 })
 export class RouteParamsComponent {

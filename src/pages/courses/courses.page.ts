@@ -1,6 +1,7 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -15,24 +16,31 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline } from 'ionicons/icons';
+import { exitOutline, helpCircleOutline } from 'ionicons/icons';
 
+import { SignOutService } from '../../app/sign-out.service';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { environment } from '../../environments/environment';
 import { API } from '../../providers/api/api';
 import type { CourseItem, CoursesReply, Id, UserData } from '../../providers/api/types';
 import { ExternalBrowser } from '../../providers/external-browser.service';
 import { LocalStorageService } from '../../providers/local-storage.service';
-import { injectScreenLoad } from '../../providers/screen-load';
+import { LatestRequest } from '../../providers/latest-request';
+import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
+
+addIcons({ helpCircleOutline, exitOutline });
 
 /** The courses the student is enrolled in; opening one makes it the working course. */
 @Component({
   selector: 'app-courses',
   templateUrl: 'courses.page.html',
   styleUrl: 'courses.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButton,
+    IonButtons,
     IonCard,
     IonCardContent,
     IonCardHeader,
@@ -54,25 +62,32 @@ export class CoursesPage implements ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly browser = inject(ExternalBrowser);
   private readonly menu = inject(MenuController);
+  private readonly session = inject(SessionContext);
+  private readonly signOut = inject(SignOutService);
   private readonly loader = injectScreenLoad();
+  /** The load and the pull-to-refresh ask for the same list: the latest reply wins. */
+  private readonly latest = new LatestRequest();
 
   readonly items = signal<readonly CourseItem[]>([]);
   readonly emptyData = signal(false);
   /** The highlighted course: the stored one, then the one being opened. */
   readonly selectedCourse = signal<Id | null>(null);
   readonly userData = signal<UserData | null>(null);
-  /** Set once a course is being opened, so that a second tap doesn't open another. */
-  private opening = false;
+  /**
+   * Set once the list is left for good (a course opened, or signed out), so that a second tap
+   * doesn't open another and the menu stays off on the way.
+   */
+  private leaving = false;
 
   constructor() {
-    addIcons({ helpCircleOutline });
     void this.menu.enable(false);
     void this.start();
   }
 
   private async start(): Promise<void> {
-    this.userData.set(await this.store.getLocal('UserData'));
-    this.selectedCourse.set(await this.store.getLocal('IdCourse'));
+    const { UserData, IdCourse } = await this.session.read();
+    this.userData.set(UserData);
+    this.selectedCourse.set(IdCourse);
     await this.ListCourses();
   }
 
@@ -81,7 +96,8 @@ export class CoursesPage implements ViewWillLeave {
    * from (the device's back button), whose menu must work again.
    */
   ionViewWillLeave(): void {
-    if (!this.opening) void this.menu.enable(true);
+    this.latest.invalidate();
+    if (!this.leaving) void this.menu.enable(true);
   }
 
   ListCourses(): Promise<boolean> {
@@ -89,6 +105,7 @@ export class CoursesPage implements ViewWillLeave {
       () => this.request(),
       (reply) => this.fill(reply),
       () => this.ListCourses(),
+      { latest: this.latest },
     );
   }
 
@@ -98,13 +115,20 @@ export class CoursesPage implements ViewWillLeave {
       () => this.request(),
       (reply) => this.fill(reply),
       () => this.ListCourses(),
+      { latest: this.latest },
     );
+  }
+
+  /** A student whose courses are all blocked can still leave: the menu is off here. */
+  CloseSession(): Promise<void> {
+    this.leaving = true;
+    return this.signOut.CloseSession();
   }
 
   /** Opens an invoiced, active course; any other tap does nothing. */
   async itemSelected(course: CourseItem): Promise<void> {
-    if (course.CourseInvoice !== true || course.CourseActive !== true || this.opening) return;
-    this.opening = true;
+    if (course.CourseInvoice !== true || course.CourseActive !== true || this.leaving) return;
+    this.leaving = true;
     this.selectedCourse.set(course.IdCourse);
     // The notices tab reads these back when the notification arrives.
     await this.store.setLocal('IdCourse', course.IdCourse);
@@ -134,9 +158,15 @@ export class CoursesPage implements ViewWillLeave {
     return this.api.ListCourses(user?.Login ?? '', user?.IdUser ?? '', this.selectedCourse());
   }
 
+  /** A reply without members (`[]` or `{}`) means no courses; anything but a list fails. */
   private fill(reply: CoursesReply): void {
-    if (!Array.isArray(reply)) throw new TypeError('The courses are not a list');
+    if (isEmptyReply(reply)) {
+      this.items.set([]);
+      this.emptyData.set(true);
+      return;
+    }
+    if (!Array.isArray(reply)) throw new ReplyUnusable('The courses are not a list');
     this.items.set(reply);
-    this.emptyData.set(reply.length === 0);
+    this.emptyData.set(false);
   }
 }

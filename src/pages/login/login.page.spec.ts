@@ -1,24 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { UserData } from '../../providers/api/types';
 import { UpdateService } from '../../services/update.service';
-import {
-  OverlayRecorder,
-  TableLoader,
-  provideFakeConnectivity,
-  provideFakeTranslations,
-  settle,
-} from '../../testing/fakes';
+import { OverlayRecorder, TableLoader, deferred, openScreen } from '../../testing/fakes';
 import { LoginPage } from './login.page';
 
 const ACCEPTED = {
@@ -32,71 +21,59 @@ const ACCEPTED = {
   Token: 'abc',
 };
 
-describe('LoginPage', () => {
-  let http: HttpTestingController;
-  let overlays: OverlayRecorder;
-  let events: string[];
+const TEXTS = {
+  RELLENE_EMAIL: 'Fill in your e-mail',
+  REVISE_EMAIL: 'Check your e-mail',
+  INTENTELO_MAS_TARDE: 'Try again later',
+  APP_SIGN_IN_REFUSED: 'Wrong address or password',
+};
 
-  beforeEach(async () => {
-    overlays = new OverlayRecorder();
-    events = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakeConnectivity(),
-        ...provideFakeTranslations(
-          new TableLoader({
-            EN: {
-              RELLENE_EMAIL: 'Fill in your e-mail',
-              REVISE_EMAIL: 'Check your e-mail',
-              INTENTELO_MAS_TARDE: 'Try again later',
-            },
-          }),
-        ),
-        ...overlays.providers(),
-        { provide: MenuController, useValue: { enable: async () => true } },
-        {
-          provide: NavController,
-          useValue: { navigateRoot: async (url: string) => events.push(`navigate ${url}`) },
+/** The login screen with API calls that answer when the test says. */
+async function open() {
+  const overlays = new OverlayRecorder();
+  const events: string[] = [];
+  const replies = { login: deferred<unknown>(), reminder: deferred<unknown>() };
+  const api = {
+    loginUser: vi.fn(() => replies.login.promise),
+    rememberPassword: vi.fn(() => replies.reminder.promise),
+  };
+  const opened = await openScreen(LoginPage, {
+    api,
+    overlays,
+    translations: new TableLoader({ EN: TEXTS }),
+    providers: [
+      { provide: MenuController, useValue: { enable: async () => true } },
+      {
+        provide: NavController,
+        useValue: {
+          navigateRoot: async (url: string) => {
+            events.push(`navigate ${url}`);
+            return true;
+          },
         },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    await new Promise<void>((resolve) =>
-      TestBed.inject(TranslateService)
-        .use('EN')
-        .subscribe(() => resolve()),
-    );
-    TestBed.inject(UpdateService)
-      .getLoginObservable()
-      .subscribe((user) => events.push(`login ${JSON.stringify(user)}`));
+      },
+    ],
   });
+  await firstValueFrom(TestBed.inject(TranslateService).use('EN'));
+  TestBed.inject(UpdateService)
+    .getLoginObservable()
+    .subscribe((user) => events.push(`login ${JSON.stringify(user)}`));
+  overlays.events.length = 0;
+  return { ...opened, api, replies, events, overlays };
+}
 
-  afterEach(() => http.verify());
+describe('LoginPage', () => {
+  it('publishes a record of the five session members, and leaves once the indicator closed', async () => {
+    const { screen, api, replies, events, overlays, settle } = await open();
+    screen.userEmail.set('ana@velmio.test');
+    screen.userPassword.set('ana-demo-2026');
 
-  function screen(): LoginPage {
-    return TestBed.runInInjectionContext(() => new LoginPage());
-  }
-
-  async function request(path: string): Promise<TestRequest> {
-    for (let turn = 0; turn < 20; turn++) {
-      const found = http.match((r) => r.url.includes(path));
-      if (found.length === 1) return found[0]!;
-      await settle();
-    }
-    throw new Error(`No request to ${path}`);
-  }
-
-  it('publishes a record of the five session members, then goes to the course list', async () => {
-    const page = screen();
-    page.userEmail.set('ana@velmio.test');
-    page.userPassword.set('ana-demo-2026');
-
-    const signing = page.loginUser();
-    (await request('ionic_login.php')).flush(ACCEPTED);
-
+    const signing = screen.loginUser();
+    replies.login.resolve(ACCEPTED);
     await expect(signing).resolves.toBe(true);
+    await settle();
+
+    expect(api.loginUser).toHaveBeenCalledWith('ana@velmio.test', 'ana-demo-2026');
     const record: UserData = {
       UserName: 'Ana García',
       IdUser: 1,
@@ -104,94 +81,134 @@ describe('LoginPage', () => {
       UserPhoto: 'ana.jpg',
       UserLanguage: 'ES',
     };
+    const merged = [...overlays.events, ...events];
     expect(events).toEqual([`login ${JSON.stringify(record)}`, 'navigate /courses']);
-    expect(page.userPassword()).toBe('');
+    expect(merged.indexOf('loading:dismiss')).toBeGreaterThanOrEqual(0);
+    expect(screen.userPassword()).toBe('');
   });
 
   it.each([[{}], [{ UserName: null, Error: 'wrong' }]])(
-    'shows nothing for refused credentials %j and keeps the fields',
+    'shows the refusal line for %j under the fields and keeps them',
     async (reply) => {
-      const page = screen();
-      page.userEmail.set('ana@velmio.test');
-      page.userPassword.set('typo');
+      const { screen, replies, events, overlays, settle, text, all } = await open();
+      screen.userEmail.set('ana@velmio.test');
+      screen.userPassword.set('typo');
 
-      const signing = page.loginUser();
-      (await request('ionic_login.php')).flush(reply);
+      const signing = screen.loginUser();
+      replies.login.resolve(reply);
+      await signing;
+      await settle();
 
-      await expect(signing).resolves.toBe(true);
+      expect(all('.refused').map((line) => line.textContent?.trim())).toEqual([
+        'Wrong address or password',
+      ]);
       expect(events).toEqual([]);
       expect(overlays.alerts).toEqual([]);
-      expect([page.userEmail(), page.userPassword()]).toEqual(['ana@velmio.test', 'typo']);
+      expect([screen.userEmail(), screen.userPassword()]).toEqual(['ana@velmio.test', 'typo']);
+
+      // The next attempt starts without the old line.
+      replies.login = deferred<unknown>();
+      void screen.loginUser();
+      await settle();
+      expect(text()).not.toContain('Wrong address or password');
     },
   );
 
-  it('offers the retry dialog for a reply that is not a record, and signs in again', async () => {
-    const page = screen();
-    void page.loginUser();
-    (await request('ionic_login.php')).flush('"error"');
-    await settle();
-    expect(overlays.alerts).toHaveLength(1);
+  it.each([
+    ['a text', 'error'],
+    ['JSON null', null],
+  ])(
+    'offers the retry dialog for %s, whose retry sends the fields as they are then',
+    async (_case, reply) => {
+      const { screen, api, replies, events, overlays, settle } = await open();
+      screen.userPassword.set('first');
+      void screen.loginUser();
+      replies.login.resolve(reply);
+      await settle();
+      expect(overlays.alerts).toHaveLength(1);
 
-    page.userPassword.set('corrected');
-    await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
-    const again = await request('ionic_login.php');
-    expect(again.request.url).toMatch(/&Password=corrected$/);
-    again.flush(ACCEPTED);
+      screen.userPassword.set('corrected');
+      replies.login = deferred<unknown>();
+      await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
+      expect(api.loginUser).toHaveBeenLastCalledWith('', 'corrected');
+      replies.login.resolve(ACCEPTED);
+      await settle();
+      expect(events.at(-1)).toBe('navigate /courses');
+    },
+  );
+
+  it('a second tap while signing in sends nothing', async () => {
+    const { screen, api, replies, settle } = await open();
+    const first = screen.loginUser();
+    await expect(screen.loginUser()).resolves.toBe(false);
+    replies.login.resolve({});
+    await first;
     await settle();
-    expect(events.at(-1)).toBe('navigate /courses');
+    expect(api.loginUser).toHaveBeenCalledTimes(1);
   });
 
   describe('password reminder', () => {
     it.each([
-      ['"sent"', 'Check your e-mail', ''],
-      ['"invalid"', '', 'Try again later'],
-    ])('a reply of %s shows one message', async (reply, ok, ko) => {
-      const page = screen();
-      page.rememberPasswordBtn();
-      page.userEmail.set('ben@velmio.test');
+      ['"sent"', 'sent', 'Check your e-mail', ''],
+      ['another text', 'invalid', '', 'Try again later'],
+      ['JSON null', null, '', 'Try again later'],
+    ])('a reply of %s shows one message, behind one indicator', async (_case, reply, ok, ko) => {
+      const { screen, api, replies, overlays, settle, text } = await open();
+      screen.rememberPasswordBtn();
+      screen.userEmail.set('ben@velmio.test');
 
-      const sending = page.rememberPassword();
-      const sent = await request('ionic_remember_password.php');
-      expect(sent.request.url).toMatch(/\?Email=ben%40velmio\.test$/);
-      sent.flush(reply);
+      const sending = screen.rememberPassword();
+      // A double tap: still one request.
+      void screen.rememberPassword();
+      replies.reminder.resolve(reply);
       await sending;
+      await settle();
 
-      expect([page.msgRememberPasswordOK(), page.msgRememberPasswordKO()]).toEqual([ok, ko]);
-      expect(overlays.loadings).toEqual([]);
+      expect(api.rememberPassword).toHaveBeenCalledTimes(1);
+      expect(api.rememberPassword).toHaveBeenCalledWith('ben@velmio.test');
+      expect(overlays.loadings).toHaveLength(1);
+      expect(overlays.open('loading')).toBe(0);
+      expect([screen.msgRememberPasswordOK(), screen.msgRememberPasswordKO()]).toEqual([ok, ko]);
+      expect(text()).toContain(ok || ko);
     });
 
     it('asks for the address without contacting the server', async () => {
-      const page = screen();
-      await page.rememberPassword();
-      expect(page.msgRememberPasswordKO()).toBe('Fill in your e-mail');
-      http.expectNone(() => true);
+      const { screen, api, settle, text } = await open();
+      screen.rememberPasswordBtn();
+      await screen.rememberPassword();
+      await settle();
+      expect(text()).toContain('Fill in your e-mail');
+      expect(api.rememberPassword).not.toHaveBeenCalled();
     });
 
-    it('shows nothing, and no dialog, when the request fails', async () => {
-      const page = screen();
-      page.msgRememberPasswordKO.set('Fill in your e-mail');
-      page.userEmail.set('ben@velmio.test');
-      const sending = page.rememberPassword();
-      (await request('ionic_remember_password.php')).flush('x', {
-        status: 500,
-        statusText: 'Error',
-      });
+    it('a failed request shows no message and offers to send again', async () => {
+      const { screen, api, replies, overlays, settle } = await open();
+      screen.userEmail.set('ben@velmio.test');
+      const sending = screen.rememberPassword();
+      replies.reminder.reject({ Error: 'noconn' });
       await sending;
-      expect([page.msgRememberPasswordOK(), page.msgRememberPasswordKO()]).toEqual(['', '']);
-      expect(overlays.alerts).toEqual([]);
+      await settle();
+      expect([screen.msgRememberPasswordOK(), screen.msgRememberPasswordKO()]).toEqual(['', '']);
+
+      replies.reminder = deferred<unknown>();
+      await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
+      replies.reminder.resolve('sent');
+      await settle();
+      expect(api.rememberPassword).toHaveBeenCalledTimes(2);
+      expect(screen.msgRememberPasswordOK()).toBe('Check your e-mail');
     });
 
-    it('"VOLVER" keeps the messages, the reminder button clears them', () => {
-      const page = screen();
-      page.rememberPasswordBtn();
-      page.msgRememberPasswordOK.set('Check your e-mail');
-      page.goBack();
-      expect([page.showRemember(), page.msgRememberPasswordOK()]).toEqual([
+    it('"VOLVER" keeps the messages, the reminder button clears them', async () => {
+      const { screen } = await open();
+      screen.rememberPasswordBtn();
+      screen.msgRememberPasswordOK.set('Check your e-mail');
+      screen.goBack();
+      expect([screen.showRemember(), screen.msgRememberPasswordOK()]).toEqual([
         false,
         'Check your e-mail',
       ]);
-      page.rememberPasswordBtn();
-      expect([page.showRemember(), page.msgRememberPasswordOK()]).toEqual([true, '']);
+      screen.rememberPasswordBtn();
+      expect([screen.showRemember(), screen.msgRememberPasswordOK()]).toEqual([true, '']);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { InputCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,16 +11,18 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { API } from '../../providers/api/api';
 import type { LanguageCode, LoginReply, UserData } from '../../providers/api/types';
-import { injectScreenLoad } from '../../providers/screen-load';
+import { ReplyUnusable, injectScreenLoad } from '../../providers/screen-load';
 import { Translations } from '../../providers/translations';
 import { UpdateService } from '../../services/update.service';
+import { InputLabelDirective } from './input-label.directive';
 
 /** Sign-in with e-mail and password, the password reminder, and the language switch. */
 @Component({
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [IonButton, IonContent, IonInput, IonItem, IonList, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonContent, IonInput, IonItem, IonList, InputLabelDirective, TranslatePipe],
 })
 export class LoginPage {
   private readonly api = inject(API);
@@ -37,6 +39,10 @@ export class LoginPage {
   readonly showRemember = signal(false);
   readonly msgRememberPasswordOK = signal('');
   readonly msgRememberPasswordKO = signal('');
+  /** The server refused the last sign-in: a short line under the fields says so. */
+  readonly refused = signal(false);
+  /** A sign-in or reminder is on its way; a second tap sends nothing. */
+  protected readonly sending = this.loader.sending;
 
   constructor() {
     void inject(MenuController).enable(false);
@@ -56,19 +62,26 @@ export class LoginPage {
     else void this.loginUser();
   }
 
-  /** Sends the fields exactly as typed; refused credentials show nothing. */
+  /**
+   * Sends the fields exactly as typed, one sign-in at a time. Refused credentials keep the
+   * fields and show a line under them; the retry sends the fields as they are by then.
+   */
   loginUser(): Promise<boolean> {
+    if (this.sending()) return Promise.resolve(false);
     const email = this.userEmail();
     const password = this.userPassword();
-    return this.loader.load(
+    this.refused.set(false);
+    return this.loader.send(
       () => this.api.loginUser(email, password),
       (reply) => this.signedIn(reply),
       () => this.loginUser(),
+      { nullReply: 'failure' },
     );
   }
 
   rememberPasswordBtn(): void {
     this.showRemember.set(true);
+    this.refused.set(false);
     this.setMessages('', '');
   }
 
@@ -76,22 +89,27 @@ export class LoginPage {
     this.showRemember.set(false);
   }
 
-  /** No online check and no indicator: a failed request just shows nothing. */
+  /**
+   * One reminder at a time, behind the indicator like every send, so that a double tap sends
+   * one e-mail. Any reply but "sent" (null included) says to try later.
+   */
   async rememberPassword(): Promise<void> {
+    if (this.sending()) return;
     this.setMessages('', '');
     const email = this.userEmail();
     if (email === '') {
       this.setMessages('', this.instant('RELLENE_EMAIL'));
       return;
     }
-    let reply: unknown;
-    try {
-      reply = await this.api.rememberPassword(email);
-    } catch {
-      return;
-    }
-    if (reply === 'sent') this.setMessages(this.instant('REVISE_EMAIL'), '');
-    else this.setMessages('', this.instant('INTENTELO_MAS_TARDE'));
+    await this.loader.send(
+      () => this.api.rememberPassword(email),
+      (reply) => {
+        if (reply === 'sent') this.setMessages(this.instant('REVISE_EMAIL'), '');
+        else this.setMessages('', this.instant('INTENTELO_MAS_TARDE'));
+      },
+      () => this.rememberPassword(),
+      { nullReply: 'answer' },
+    );
   }
 
   changeLanguage(code: LanguageCode): void {
@@ -100,9 +118,12 @@ export class LoginPage {
 
   private signedIn(reply: LoginReply): void {
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-      throw new TypeError('The sign-in reply is not a record');
+      throw new ReplyUnusable('The sign-in reply is not a record');
     }
-    if (reply.UserName === undefined || reply.UserName === null) return;
+    if (reply.UserName === undefined || reply.UserName === null) {
+      this.refused.set(true);
+      return;
+    }
     const accepted = reply as UserData;
     const user: UserData = {
       UserName: accepted.UserName,

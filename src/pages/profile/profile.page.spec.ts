@@ -14,10 +14,9 @@ import type { ProfileRecord, UserData } from '../../providers/api/types';
 import {
   FakePreferences,
   OverlayRecorder,
-  provideFakeConnectivity,
-  provideFakePreferences,
-  provideFakeTranslations,
+  openScreen,
   settle,
+  type OpenedScreen,
 } from '../../testing/fakes';
 import { UpdateService } from '../../services/update.service';
 import { UploaderService } from '../../services/uploader.service';
@@ -50,20 +49,29 @@ describe('ProfilePage', () => {
   let sheets: ActionSheetOptions[];
   let navigateRoot: ReturnType<typeof vi.fn>;
   let tomaFoto: ReturnType<typeof vi.fn>;
+  let opened: OpenedScreen<ProfilePage> | undefined;
 
   beforeEach(() => {
     overlays = new OverlayRecorder();
     sheets = [];
+    published = [];
     navigateRoot = vi.fn(async () => true);
     tomaFoto = vi.fn(async () => '');
-    TestBed.configureTestingModule({
+    opened = undefined;
+  });
+
+  afterEach(() => {
+    if (opened) http.verify();
+  });
+
+  /** Renders the screen with the shared fakes; the HTTP requests are the test's to answer. */
+  async function render(): Promise<OpenedScreen<ProfilePage>> {
+    opened = await openScreen(ProfilePage, {
+      overlays,
+      preferences: new FakePreferences().seed('UserData', SESSION),
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideFakePreferences(new FakePreferences().seed('UserData', SESSION)),
-        provideFakeConnectivity(),
-        ...provideFakeTranslations(),
-        ...overlays.providers(),
         { provide: NavController, useValue: { navigateRoot } },
         { provide: UploaderService, useValue: { tomaFoto } },
         {
@@ -78,13 +86,13 @@ describe('ProfilePage', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    published = [];
     TestBed.inject(UpdateService)
       .getProfileObservable()
       .subscribe((user) => published.push(user));
-  });
-
-  afterEach(() => http.verify());
+    // The outlet would run this as the screen is about to show.
+    opened.screen.ionViewWillEnter();
+    return opened;
+  }
 
   async function expectRequest(match: (url: string) => boolean): Promise<TestRequest> {
     for (let turn = 0; turn < 20; turn++) {
@@ -100,11 +108,10 @@ describe('ProfilePage', () => {
 
   /** The screen shown, with the server's answer to its load. */
   async function shown(reply: object = RECORD): Promise<ProfilePage> {
-    const page = TestBed.runInInjectionContext(() => new ProfilePage());
-    page.ionViewWillEnter();
+    const { screen, settle: update } = await render();
     (await expectRequest(isLoad)).flush(reply);
-    await settle();
-    return page;
+    await update();
+    return screen;
   }
 
   /** Taps a button of the photo sheet as the student would. */
@@ -115,8 +122,14 @@ describe('ProfilePage', () => {
     await settle();
   }
 
-  it('posts the whole record and publishes a session record of exactly five members', async () => {
+  it('shows the record, then posts it whole and publishes a session record of five members', async () => {
     const page = await shown();
+    expect(opened!.all('ion-input').map((field) => (field as HTMLInputElement).value)).toEqual([
+      'Ana',
+      'Ana Pérez Gil',
+      'ana@velmio.test',
+      '+34 600 000 000',
+    ]);
     page.UserData.update((r) => (r ? { ...r, name: 'Ana P.', language: 'EN' } : r));
 
     const saving = page.updateProfile();
@@ -155,11 +168,14 @@ describe('ProfilePage', () => {
   it.each([
     ['a failed load', { Error: 'x' }, 500],
     ['an empty record', {}, 200],
+    ['an empty list', [], 200],
   ])('after %s, "ENVIAR" and the photo post nothing', async (_case, reply, status) => {
-    const page = TestBed.runInInjectionContext(() => new ProfilePage());
-    page.ionViewWillEnter();
+    const { screen: page, settle: update, all } = await render();
     (await expectRequest(isLoad)).flush(reply, { status, statusText: 'x' });
-    await settle();
+    await update();
+    // Only a failure asks to retry; a reply without members just leaves the screen as it was.
+    expect(overlays.alerts).toHaveLength(status === 500 ? 1 : 0);
+    expect(all('ion-footer ion-button')[0]?.hasAttribute('disabled') ?? true).toBe(true);
 
     await expect(page.updateProfile()).resolves.toBe(false);
     await page.SelectSource();
@@ -169,22 +185,26 @@ describe('ProfilePage', () => {
     expect(published).toEqual([]);
   });
 
-  it('a failed save opens the retry dialog, whose retry loads the profile again', async () => {
+  it("a failed save opens the retry dialog, whose retry posts the student's edits again", async () => {
     const page = await shown();
-    page.UserData.update((r) => (r ? { ...r, name: 'Not saved' } : r));
+    page.UserData.update((r) => (r ? { ...r, name: 'Not saved yet' } : r));
 
     const saving = page.updateProfile();
     (await expectRequest(isSave)).flush({ Error: 'x' }, { status: 500, statusText: 'Error' });
     await expect(saving).resolves.toBe(false);
     expect(published).toEqual([]);
     expect(navigateRoot).not.toHaveBeenCalled();
-    expect(page.UserData()?.name).toBe('Not saved');
+    expect(page.UserData()?.name).toBe('Not saved yet');
 
     const dialog = overlays.alerts.at(-1)!;
     await dialog.tap('ERROR_REINTENTAR');
-    (await expectRequest(isLoad)).flush(RECORD);
+    const again = await expectRequest(isSave);
+    expect(again.request.body).toEqual({ ...RECORD, name: 'Not saved yet' });
+    again.flush('null');
     await settle();
-    expect(page.UserData()?.name).toBe('Ana');
+    expect(page.UserData()?.name).toBe('Not saved yet');
+    expect(published.map((u) => u.UserName)).toEqual(['Not saved yet']);
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs', { replaceUrl: true });
   });
 
   it('saves a new photo at once, with the name typed before', async () => {

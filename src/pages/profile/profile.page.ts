@@ -1,5 +1,10 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import type { InputCustomEvent, SelectCustomEvent, ViewWillEnter } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type {
+  InputCustomEvent,
+  SelectCustomEvent,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -30,10 +35,13 @@ import type {
   ProfileRecord,
   UserData,
 } from '../../providers/api/types';
-import { LocalStorageService } from '../../providers/local-storage.service';
-import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { LatestRequest } from '../../providers/latest-request';
+import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 import { UploaderService } from '../../services/uploader.service';
+
+addIcons({ camera, cameraOutline, images });
 
 /** The folder of the profile photos in the object store, below the bucket. */
 const PROFILE_FOLDER = 'assets/profiles/';
@@ -54,6 +62,7 @@ export function rebuiltSession(profile: ProfileRecord, idUser: Id, login: string
   selector: 'app-profile',
   templateUrl: 'profile.page.html',
   styleUrl: 'profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonAvatar,
     IonBackButton,
@@ -73,14 +82,18 @@ export function rebuiltSession(profile: ProfileRecord, idUser: Id, login: string
     TranslatePipe,
   ],
 })
-export class ProfilePage implements ViewWillEnter {
+export class ProfilePage implements ViewWillEnter, ViewWillLeave {
   private readonly api = inject(API);
-  private readonly store = inject(LocalStorageService);
+  private readonly session = inject(SessionContext);
   private readonly updates = inject(UpdateService);
   private readonly uploader = inject(UploaderService);
   private readonly sheets = inject(ActionSheetController);
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
+  /** Each visit loads again; a reply for an earlier visit must not replace a later one. */
+  private readonly latest = new LatestRequest();
+  /** A save is on its way (the button shows it). */
+  protected readonly saving = this.loader.sending;
 
   readonly IdUser = signal<Id | null>(null);
   readonly Login = signal('');
@@ -102,19 +115,19 @@ export class ProfilePage implements ViewWillEnter {
     ];
   });
 
-  constructor() {
-    addIcons({ camera, cameraOutline, images });
-  }
-
   ionViewWillEnter(): void {
     void this.enter();
   }
 
+  ionViewWillLeave(): void {
+    this.latest.invalidate();
+  }
+
   /** Each visit starts from the stored session and the server's profile. */
   private async enter(): Promise<void> {
-    const session = await this.store.getLocal('UserData');
-    this.IdUser.set(session?.IdUser ?? null);
-    this.Login.set(session?.Login ?? '');
+    const { UserData } = await this.session.read();
+    this.IdUser.set(UserData?.IdUser ?? null);
+    this.Login.set(UserData?.Login ?? '');
     await this.GetUserProfile();
   }
 
@@ -125,23 +138,30 @@ export class ProfilePage implements ViewWillEnter {
       () => this.api.getProfile(idUser),
       (reply) => this.fill(reply),
       () => this.GetUserProfile(),
+      { latest: this.latest },
     );
   }
 
   /**
    * Posts the whole record, members not shown included. Without a record from the server
-   * there is nothing sound to post or to rebuild the session from, so nothing happens.
+   * there is nothing sound to post or to rebuild the session from, so nothing happens. The
+   * screen is left only once the indicator has closed; a failed save's retry posts the
+   * student's edits again (a reload would throw them away). The post carries the whole record,
+   * so sending it twice after a time-out does no harm.
    */
   updateProfile(): Promise<boolean> {
     const profile = this.UserData();
     const idUser = this.IdUser();
     if (profile === null || idUser === null) return Promise.resolve(false);
     const login = this.Login();
-    return this.loader.load(
-      // Any successful reply counts as saved, whatever its body.
-      () => this.api.updateProfile(profile).then(() => true),
+    // A load still on its way must not put the server's record over what is being saved.
+    this.latest.invalidate();
+    return this.loader.send(
+      () => this.api.updateProfile(profile),
+      // Any successful reply counts as saved, whatever its body, JSON null included.
       () => this.saved(rebuiltSession(profile, idUser, login)),
-      () => this.GetUserProfile(),
+      () => this.updateProfile(),
+      { nullReply: 'answer' },
     );
   }
 
@@ -180,11 +200,12 @@ export class ProfilePage implements ViewWillEnter {
     this.UserData.update((profile) => (profile === null ? null : change(profile)));
   }
 
+  /** A reply without members (`{}` or `[]`) changes nothing; anything but a record fails. */
   private fill(reply: ProfileGetReply): void {
-    if (typeof reply !== 'object' || Array.isArray(reply)) {
-      throw new TypeError('The profile is not a record');
-    }
     if (isEmptyReply(reply)) return;
+    if (typeof reply !== 'object' || Array.isArray(reply)) {
+      throw new ReplyUnusable('The profile is not a record');
+    }
     this.UserData.set(reply as ProfileRecord);
   }
 

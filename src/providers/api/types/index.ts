@@ -105,35 +105,3 @@ export interface Endpoints {
 export type EndpointPath = keyof Endpoints;
 export type QueryOf<P extends EndpointPath> = Endpoints[P]['query'];
 export type ReplyOf<P extends EndpointPath> = Endpoints[P]['reply'];
-
-/** The endpoint behind each operation of the app's API. */
-export interface OperationEndpoint {
-  listChats: 'ionic_course_chats_get.php';
-  chatDetails: 'ionic_course_privatechat_get.php';
-  getUserList: 'ionic_course_privatechat_get_users.php';
-  createMessage: 'ionic_private_message_create.php';
-  ListCourses: 'ionic_courses.php';
-  registerAccess: 'ionic_register_access.php';
-  listExams: 'ionic_course_exams_get.php';
-  getExam: 'ionic_course_exam.php';
-  reviseExam: 'ionic_course_exam_revise.php';
-  examSolution: 'ionic_course_exam_solution.php';
-  listThreads: 'ionic_course_forums_get.php';
-  getThread: 'ionic_course_thread_get.php';
-  changeThreadFavourite: 'ionic_course_thread_like_change.php';
-  changeMessageLike: 'ionic_course_message_like.php';
-  searchThreads: 'ionic_course_forums_get_search.php';
-  createAnswer: 'ionic_course_answer_create.php';
-  createThread: 'ionic_course_thread_create.php';
-  createMessageForum: 'ionic_course_message_create.php';
-  listLessons: 'ionic_course_lessons_get.php';
-  getLesson: 'ionic_course_lesson_get.php';
-  listNotices: 'ionic_course_notices_get.php';
-  loginUser: 'ionic_login.php';
-  rememberPassword: 'ionic_remember_password.php';
-  getProfile: 'ionic_user_profile_get.php';
-  updateProfile: 'ionic_user_profile_update.php';
-}
-
-/** The reply type of an API operation. */
-export type OperationReply<O extends keyof OperationEndpoint> = ReplyOf<OperationEndpoint[O]>;
