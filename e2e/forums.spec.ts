@@ -219,9 +219,7 @@ test('a favourite change answered null counts as done: the heart stays, no dialo
   await expect(heart).toHaveClass(wasOn ? /^(?!.*\bon\b)/ : /\bon\b/);
 });
 
-test('a swipe along the sections loads the section it ends on, as a tap does', async ({
-  page,
-}) => {
+test('a swipe along the sections loads the section it ends on, as a tap does', async ({ page }) => {
   await seedSession(page, ANA);
   await openForums(page);
   const from = await section(page, 'coffee').boundingBox();
