@@ -157,7 +157,8 @@ test('"No notices" shows only after page 0 came back without notices: not while 
   await page.goto('/tabs/notices');
   await expect.poll(() => pagesAsked()).toEqual(['0']);
   await expect(page.locator('ion-loading')).toBeVisible();
-  await expect(none).toHaveCount(0);
+  // Read once while page 0 is on its way (a retrying check would wait for the reply).
+  expect(await none.count()).toBe(0);
   await expect(cards(page).first()).toBeVisible();
   await expect(none).toHaveCount(0);
 
