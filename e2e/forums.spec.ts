@@ -33,6 +33,8 @@ async function pagesAsked(section = 'coffee'): Promise<string[]> {
 async function openForums(page: Page): Promise<void> {
   await page.goto('/tabs/forums');
   await expect(cards(page).first()).toBeVisible();
+  // The infinite scroll asks for more only once the page load is over, indicator gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 test('three scrolls to the end bring the go-to-top button, and a refresh hides it', async ({

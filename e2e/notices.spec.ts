@@ -27,6 +27,8 @@ async function openNotices(page: Page): Promise<void> {
   await page.goto('/tabs/notices');
   await expect(cards(page).first()).toBeVisible();
   await expect.poll(() => pagesAsked()).toEqual(['0']);
+  // The infinite scroll asks for more only once the page load is over, indicator gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 test('a notice opens its thread outside the tabs, and its card turns read', async ({ page }) => {
