@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { appTexts } from '../src/app/app-texts';
 import { expect, test } from './helpers/fixtures';
 import { screenshot } from './helpers/lists';
 import { table } from './helpers/probes';
@@ -60,7 +61,7 @@ test('the attachments filter searches again, and a search without results hides 
     )
     .toEqual(['false', 'true']);
   await expect.poll(() => results(page).count()).toBeLessThan(everything);
-  await expect(results(page).first().getByLabel('attachment')).toBeVisible();
+  await expect(results(page).first().getByLabel(appTexts('EN')['APP_ATTACHMENT']!)).toBeVisible();
   await screenshot(page, 'forum-search-EN');
 
   await search(page).locator('ion-searchbar input').fill('zzzz-nothing-matches');

@@ -7,6 +7,7 @@ import { clearRequests, queryOf, receivedRequests, setFault } from './helpers/st
 
 const NOTICES = 'ionic_course_notices_get.php';
 const THREAD = 'ionic_course_thread_get.php';
+const FAVOURITE = 'ionic_course_thread_like_change.php';
 
 const notices = (page: Page) => page.locator('app-notices');
 const cards = (page: Page) => notices(page).locator('ion-card.card');
@@ -26,6 +27,8 @@ async function openNotices(page: Page): Promise<void> {
   await page.goto('/tabs/notices');
   await expect(cards(page).first()).toBeVisible();
   await expect.poll(() => pagesAsked()).toEqual(['0']);
+  // The infinite scroll asks for more only once the page load is over, indicator gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 test('a notice opens its thread outside the tabs, and its card turns read', async ({ page }) => {
@@ -144,4 +147,67 @@ test('the heart of the toolbar opens the thread list on the favourites', async (
   await expect(page.locator('app-forums ion-card.card').first()).toBeVisible();
   const asked = (await receivedRequests('ionic_course_forums_get.php')).map(queryOf);
   expect(asked.map((q) => [q['ForumSection'], q['PageNumber']])).toEqual([['favs', '0']]);
+});
+
+test('"No notices" shows only after page 0 came back without notices: not while it loads', async ({
+  page,
+}) => {
+  const es = await table('ES');
+  const none = notices(page).getByText(es['NO_NOTIFICACIONES']!);
+  await seedSession(page, ANA);
+  await setFault({ target: 'service', endpoint: NOTICES, mode: 'delay', delayMs: 3000, times: 1 });
+  await page.goto('/tabs/notices');
+  await expect.poll(() => pagesAsked()).toEqual(['0']);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  // Read once while page 0 is on its way (a retrying check would wait for the reply).
+  expect(await none.count()).toBe(0);
+  await expect(cards(page).first()).toBeVisible();
+  await expect(none).toHaveCount(0);
+
+  await setFault({ target: 'service', endpoint: NOTICES, mode: 'empty', times: 1 });
+  await pullToRefresh(page, notices(page).locator('ion-content'));
+  await expect(none).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await screenshot(page, 'notices-empty-ES');
+});
+
+test('"No notices" does not show when the notices open offline', async ({ page }) => {
+  const es = await table('ES');
+  await seedSession(page, ANA);
+  // The browser reports no connection (the app's code itself still comes from the server).
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+  });
+  await page.goto('/tabs/notices');
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'No hay conexión a internet');
+  await expect(notices(page).locator('ion-title')).not.toBeEmpty();
+  await expect(notices(page).getByText(es['NO_NOTIFICACIONES']!)).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(0);
+  expect(await pagesAsked()).toEqual([]);
+});
+
+test('a failed favourite change turns the heart of the notice back and offers to send it again', async ({
+  page,
+  errors,
+}) => {
+  errors.allow(/500|Internal Server Error/);
+  const es = await table('ES');
+  await seedSession(page, ANA);
+  await openNotices(page);
+  const heart = cards(page).locator('ion-button.favourite').first();
+  const wasOn = /\bon\b/.test((await heart.getAttribute('class')) ?? '');
+  const flipped = wasOn ? /^(?!.*\bon\b)/ : /\bon\b/;
+  const unflipped = wasOn ? /\bon\b/ : /^(?!.*\bon\b)/;
+
+  await setFault({ target: 'service', endpoint: FAVOURITE, mode: 'status', status: 500, times: 1 });
+  await heart.click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText(es['ERROR_MENSAJE']!);
+  await expect(heart).toHaveClass(unflipped);
+
+  await dialog.getByRole('button', { name: es['ERROR_REINTENTAR']! }).click();
+  await expect.poll(async () => (await receivedRequests(FAVOURITE)).length).toBe(2);
+  await expect(heart).toHaveClass(flipped);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await pagesAsked()).toEqual(['0']);
 });

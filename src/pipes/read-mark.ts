@@ -8,11 +8,10 @@ export interface Markable {
 }
 
 /**
- * Marks the device's copy of an entry as read and hides its new-replies badge ("no").
- * The entry is changed in place; a screen holding its list in a signal sets the list
- * again (`items.update((list) => [...list])`) so that it redraws.
+ * The device's copy of an entry marked as read, its new-replies badge hidden ("no"). A new
+ * object, so that a list held in a signal redraws that one card; the next reply from the
+ * server decides again.
  */
-export function markRead(entry: Markable): void {
-  entry.BackGroundColor = READ_MARK;
-  entry.NewRepliesQuantity = 'no';
+export function markedRead<E extends Markable>(entry: E): E {
+  return { ...entry, BackGroundColor: READ_MARK, NewRepliesQuantity: 'no' };
 }

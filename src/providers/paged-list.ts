@@ -1,13 +1,16 @@
 import { computed, signal } from '@angular/core';
 
+import { LatestRequest } from './latest-request';
+
 /** Identifies one page request: the list generation it was sent in and its page number. */
 export interface PageTicket {
-  readonly generation: number;
   readonly page: number;
+  /** True while the list has not been started afresh since the request was sent. */
+  readonly current: () => boolean;
 }
 
 interface StoredPage<T> {
-  readonly generation: number;
+  readonly current: () => boolean;
   readonly entries: readonly T[];
 }
 
@@ -16,40 +19,44 @@ interface StoredPage<T> {
  *
  * Replies can arrive late (after a refresh, a section or course change) or twice
  * (a retry of a page that is already shown). A reply is used only when it belongs to
- * the current generation of the list, and a page that is already shown is replaced in
- * place instead of being appended again, so no entry ever shows twice.
+ * the current generation of the list (the latest start wins), and a page that is already
+ * shown is replaced in place instead of being appended again, so no entry ever shows twice.
+ * Pages sit at their page number, so joining them never sorts.
  */
 export class PagedList<T> {
-  private readonly pages = signal<ReadonlyMap<number, StoredPage<T>>>(new Map());
+  private readonly pages = signal<ReadonlyArray<StoredPage<T> | undefined>>([]);
   private readonly pending = signal(0);
-  private generation = 0;
+  private readonly generations = new LatestRequest();
+  private generation = this.generations.begin();
 
-  /** The entries of every page held, in page order. */
-  readonly items = computed<readonly T[]>(() =>
-    [...this.pages().entries()].sort(([a], [b]) => a - b).flatMap(([, stored]) => stored.entries),
-  );
+  /** The entries of every page held, in page order (missing pages are skipped). */
+  readonly items = computed<readonly T[]>(() => {
+    const joined: T[] = [];
+    for (const stored of this.pages()) if (stored) joined.push(...stored.entries);
+    return joined;
+  });
 
   /** True while no page load is in flight. */
   readonly idle = computed(() => this.pending() === 0);
 
   /** Starts a new generation and empties the list: replies of earlier requests are dropped. */
   restart(): void {
-    this.generation++;
-    this.pages.set(new Map());
+    this.generation = this.generations.begin();
+    this.pages.set([]);
   }
 
   /** Starts a new generation and keeps the entries on display until its first page arrives. */
   supersede(): void {
-    this.generation++;
+    this.generation = this.generations.begin();
   }
 
   /** A ticket for a request of `page` sent now. */
   ticket(page: number): PageTicket {
-    return { generation: this.generation, page };
+    return { page, current: this.generation };
   }
 
   isCurrent(ticket: PageTicket): boolean {
-    return ticket.generation === this.generation;
+    return ticket.current();
   }
 
   /** Runs a page load, counting it as in flight until it settles. */
@@ -64,9 +71,9 @@ export class PagedList<T> {
 
   /** Puts the entries of a page in place (replacing that page when it is already shown). */
   setPage(ticket: PageTicket, entries: readonly T[]): boolean {
-    if (!this.isCurrent(ticket)) return false;
-    const next = new Map(this.pages());
-    next.set(ticket.page, { generation: ticket.generation, entries });
+    if (!ticket.current()) return false;
+    const next = [...this.pages()];
+    next[ticket.page] = { current: ticket.current, entries };
     this.pages.set(next);
     return true;
   }
@@ -76,20 +83,19 @@ export class PagedList<T> {
    * later pages of this generation that came in first stay.
    */
   replaceAll(ticket: PageTicket, entries: readonly T[]): boolean {
-    if (!this.isCurrent(ticket)) return false;
-    const next = new Map<number, StoredPage<T>>();
-    for (const [page, stored] of this.pages()) {
-      if (page !== 0 && stored.generation === ticket.generation) next.set(page, stored);
-    }
-    next.set(0, { generation: ticket.generation, entries });
+    if (!ticket.current()) return false;
+    const next = this.pages().map((stored, page) =>
+      page !== 0 && stored?.current() ? stored : undefined,
+    );
+    next[0] = { current: ticket.current, entries };
     this.pages.set(next);
     return true;
   }
 
   /** Empties the list without starting a new generation. */
   clear(ticket: PageTicket): boolean {
-    if (!this.isCurrent(ticket)) return false;
-    this.pages.set(new Map());
+    if (!ticket.current()) return false;
+    this.pages.set([]);
     return true;
   }
 
@@ -104,10 +110,8 @@ export class PagedList<T> {
   }
 
   private rebuild(edit: (entries: readonly T[]) => readonly T[]): void {
-    const next = new Map<number, StoredPage<T>>();
-    for (const [page, stored] of this.pages()) {
-      next.set(page, { generation: stored.generation, entries: edit(stored.entries) });
-    }
-    this.pages.set(next);
+    this.pages.set(
+      this.pages().map((stored) => (stored ? { ...stored, entries: edit(stored.entries) } : stored)),
+    );
   }
 }

@@ -1,9 +1,12 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
+
+import { PostTexts } from '../post-card/post-texts';
+
+addIcons({ heart });
 
 /** The pink of a favourite; grey when it is not one. */
 export const FAVOURITE_ON = '#ff3399';
@@ -14,20 +17,22 @@ export function flippedFavourite(flag: unknown): '1' | '0' {
   return flag === '1' ? '0' : '1';
 }
 
-/** The heart of a thread card's footer: pink while the thread is a favourite, grey otherwise. */
+/** The heart of a post card's footer: pink while the thread is a favourite, grey otherwise. */
 @Component({
   selector: 'app-favourite-button',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-button
       fill="clear"
       size="small"
       class="favourite"
       [class.on]="on()"
+      [attr.aria-pressed]="on()"
       [style.--color]="on() ? favouriteOn : favouriteOff"
-      (click)="flip.emit()"
+      (click)="$event.stopPropagation(); flip.emit()"
     >
-      <ion-icon slot="start" name="heart"></ion-icon>
-      {{ 'ME_INTERESA' | translate }}
+      <ion-icon slot="start" name="heart" aria-hidden="true"></ion-icon>
+      {{ texts().ME_INTERESA }}
     </ion-button>
   `,
   // The button stays a flex item of the card's footer.
@@ -39,16 +44,13 @@ export function flippedFavourite(flag: unknown): '1' | '0' {
       text-transform: none;
     }
   `,
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonButton, IonIcon],
 })
 export class FavouriteButtonComponent {
   readonly on = input.required<boolean>();
   readonly flip = output();
 
+  protected readonly texts = inject(PostTexts).texts;
   protected readonly favouriteOn = FAVOURITE_ON;
   protected readonly favouriteOff = FAVOURITE_OFF;
-
-  constructor() {
-    addIcons({ heart });
-  }
 }

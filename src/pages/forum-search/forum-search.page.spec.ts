@@ -1,18 +1,29 @@
-import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { SearchItem, SearchReply } from '../../providers/api/types';
-import { BEN, FakePreferences, configureScreen, deferred, settle } from '../../testing/fakes';
+import {
+  BEN,
+  FakePreferences,
+  type OpenedScreen,
+  OverlayRecorder,
+  deferred,
+  openScreen,
+} from '../../testing/fakes';
 import { ForumSearchPage } from './forum-search.page';
-
-const USER = BEN;
 
 function result(id: number, type: 'thread' | 'message', idparent = 0): SearchItem {
   return {
-    Thread: { identifier: id, idparent, type, status: 'open', name: '', description: 'Body' },
+    Thread: {
+      identifier: id,
+      idparent,
+      type,
+      status: 'open',
+      name: type === 'thread' ? `Thread ${id}` : '',
+      description: `Body ${id}`,
+    },
     UserPhoto: '',
-    UserName: 'Ana',
+    UserName: '<b>Ana</b>',
     Date: '1 ene',
     IdAsset: 0,
     Ico: '',
@@ -21,14 +32,8 @@ function result(id: number, type: 'thread' | 'message', idparent = 0): SearchIte
   };
 }
 
-interface View {
-  keywords(): string;
-  AssetsFlag(): boolean;
-  items(): readonly SearchItem[];
-  emptyData(): boolean;
+interface Operations {
   getItems(event: unknown): void;
-  changeAssetsFlag(checked: boolean): void;
-  itemSelected(item: SearchItem): void;
 }
 
 describe('ForumSearchPage', () => {
@@ -38,7 +43,9 @@ describe('ForumSearchPage', () => {
     reply: ReturnType<typeof deferred<SearchReply>>;
   }>;
   let api: { searchThreads: ReturnType<typeof vi.fn> };
-  let navigate: ReturnType<typeof vi.fn>;
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let overlays: OverlayRecorder;
+  let opened: OpenedScreen<ForumSearchPage>;
 
   beforeEach(() => {
     pending = [];
@@ -49,68 +56,94 @@ describe('ForumSearchPage', () => {
         return reply.promise;
       }),
     };
-    navigate = vi.fn(() => Promise.resolve(true));
+    nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
+    overlays = new OverlayRecorder();
   });
 
-  async function open(keywords = 'a&b=c'): Promise<View> {
-    configureScreen({
+  async function open(keywords = 'a&b=c'): Promise<Operations> {
+    opened = await openScreen(ForumSearchPage, {
       api,
-      preferences: new FakePreferences().seed('IdCourse', 3).seed('UserData', USER),
+      overlays,
+      preferences: new FakePreferences().seed('IdCourse', 3).seed('UserData', BEN),
       params: { Keywords: keywords },
-      providers: [{ provide: Router, useValue: { navigate } }],
+      providers: [{ provide: NavController, useValue: nav }],
     });
-    const page = TestBed.runInInjectionContext(() => new ForumSearchPage()) as unknown as View;
-    await settle();
-    return page;
+    return opened.screen as unknown as Operations;
   }
 
-  async function answer(index: number, reply: SearchReply): Promise<void> {
-    await settle();
-    pending[index]!.reply.resolve(reply);
-    await settle();
+  async function answer(index: number, reply: SearchReply | 'fail'): Promise<void> {
+    if (reply === 'fail') pending[index]!.reply.reject({ Error: 'noconn' });
+    else pending[index]!.reply.resolve(reply);
+    await opened.settle();
   }
 
-  it('searches at once for the route keywords, attachments filter off', async () => {
+  const bodies = () => opened.all('app-post-card .body').map((e) => e.textContent);
+  const checkbox = () => opened.element.querySelector('ion-checkbox');
+
+  it('searches at once for the route keywords, attachments filter off, and shows the heading', async () => {
     await open();
     expect(api.searchThreads).toHaveBeenCalledWith(3, 12, 'a&b=c', false, 'EN');
+    await answer(0, [result(1, 'thread'), result(2, 'message', 1)]);
+    expect(opened.element.querySelector('.heading strong')?.textContent).toBe('a&b=c');
+    expect(bodies()).toEqual(['Body 1', 'Body 2']);
+    // A reply has no title line; the author's name is plain text.
+    expect(opened.all('app-post-card .title').map((e) => e.textContent)).toEqual(['Thread 1']);
+    expect(opened.all('app-post-card .name')[0]!.textContent).toBe('<b>Ana</b>');
   });
 
   it('shows only the reply of the latest search, whatever order replies come in', async () => {
-    const page = await open('célula');
-    page.getItems({ detail: { value: 'mitosis' } });
-    await settle();
+    const screen = await open('célula');
+    screen.getItems({ detail: { value: 'mitosis' } });
+    await opened.settle();
     await answer(1, [result(2, 'thread')]);
-    await answer(0, [result(1, 'thread')]);
-    expect(page.items().map((r) => r.Thread.identifier)).toEqual([2]);
-    expect(page.keywords()).toBe('mitosis');
+    await answer(0, 'fail');
+    expect(bodies()).toEqual(['Body 2']);
+    expect(opened.element.querySelector('.heading strong')?.textContent).toBe('mitosis');
+    expect(overlays.alerts).toHaveLength(0);
+  });
+
+  it('a failed search offers to search again with the same text and filter', async () => {
+    await open('krebs');
+    await answer(0, 'fail');
+    await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
+    await opened.settle();
+    expect(pending.map((p) => [p.keywords, p.only])).toEqual([
+      ['krebs', false],
+      ['krebs', false],
+    ]);
   });
 
   it('a blank text keeps the results and does not search', async () => {
-    const page = await open();
+    const screen = await open();
     await answer(0, [result(1, 'thread')]);
-    page.getItems({ detail: { value: '   ' } });
-    await settle();
+    screen.getItems({ detail: { value: '   ' } });
+    await opened.settle();
     expect(api.searchThreads).toHaveBeenCalledTimes(1);
-    expect(page.items()).toHaveLength(1);
-    expect(page.keywords()).toBe('a&b=c');
+    expect(bodies()).toEqual(['Body 1']);
   });
 
-  it('an empty reply sets the empty state; the filter keeps its value for the next search', async () => {
-    const page = await open();
-    page.changeAssetsFlag(true);
+  it('an empty reply hides the filter and says so; the filter keeps its value for the next search', async () => {
+    const screen = await open();
+    checkbox()!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    await opened.settle();
     await answer(1, []);
-    expect(page.emptyData()).toBe(true);
-    page.getItems({ detail: { value: 'otra' } });
-    await settle();
+    expect(opened.text()).toContain('NO_RESULTADOS');
+    expect(checkbox()).toBeNull();
+    screen.getItems({ detail: { value: 'otra' } });
+    await opened.settle();
     expect(pending[2]).toMatchObject({ keywords: 'otra', only: true });
   });
 
   it.each([
     [result(7, 'thread', 0), '7'],
     [result(9, 'message', 7), '7'],
-  ])('opens the thread of a result', async (item, target) => {
-    const page = await open();
-    page.itemSelected(item);
-    expect(navigate).toHaveBeenCalledWith(['/tabs/forums/forum-detail', { IdThread: target }]);
+  ])('a tap on the body opens the thread of the result', async (item, target) => {
+    await open();
+    await answer(0, [item]);
+    opened.all('app-post-card ion-item.open')[0]!.click();
+    expect(nav.navigateForward).toHaveBeenCalledWith([
+      '/tabs/forums/forum-detail',
+      { IdThread: target },
+    ]);
   });
 });

@@ -1,51 +1,51 @@
-import { Component, inject, signal } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import type { SearchbarInputEventDetail } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { attach, lockClosed } from 'ionicons/icons';
 
+import { PostCardComponent } from '../../components/post-card/post-card.component';
 import { API } from '../../providers/api/api';
-import type { Id, SearchItem, SearchReply, UserData } from '../../providers/api/types';
-import { LocalStorageService } from '../../providers/local-storage.service';
-import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import type { SearchItem, SearchReply } from '../../providers/api/types';
+import { LatestRequest } from '../../providers/latest-request';
+import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { type Session, SessionContext } from '../../providers/session-context';
 
 /** Threads and replies of the course that match the student's keywords. */
 @Component({
   selector: 'app-forum-search',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'forum-search.page.html',
   styleUrl: 'forum-search.page.scss',
   imports: [
     IonBackButton,
     IonButtons,
-    IonCard,
     IonCheckbox,
     IonContent,
     IonHeader,
-    IonIcon,
     IonItem,
     IonSearchbar,
     IonTitle,
     IonToolbar,
+    PostCardComponent,
     TranslatePipe,
   ],
 })
 export class ForumSearchPage {
   private readonly api = inject(API);
-  private readonly store = inject(LocalStorageService);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
+  /** A search typed while another is on its way replaces it: the latest reply wins. */
+  private readonly searches = new LatestRequest();
 
   protected readonly keywords = signal(
     inject(ActivatedRoute).snapshot.paramMap.get('Keywords') ?? '',
@@ -54,29 +54,21 @@ export class ForumSearchPage {
   protected readonly items = signal<readonly SearchItem[]>([]);
   protected readonly emptyData = signal(false);
 
-  private IdCourse: Id | null = null;
-  private UserData: UserData | null = null;
-  private readonly ready: Promise<void>;
-  /** Counts searches, so that only the latest one's reply is shown. */
-  private searches = 0;
+  private readonly session: Promise<Session> = inject(SessionContext).read();
 
   constructor() {
-    addIcons({ attach, lockClosed });
-    this.ready = this.readSession();
-    void this.ready.then(() => this.searchThreads());
+    void this.searchThreads();
   }
 
   protected async searchThreads(): Promise<boolean> {
-    await this.ready;
-    const user = this.UserData;
+    const { UserData: user, IdCourse } = await this.session;
     if (!user) return false;
-    const search = ++this.searches;
     const keywords = this.keywords();
     const attachmentsOnly = this.AssetsFlag();
     return this.loader.load(
       () =>
         this.api.searchThreads(
-          this.IdCourse ?? '',
+          IdCourse ?? '',
           user.IdUser,
           keywords,
           attachmentsOnly,
@@ -84,12 +76,11 @@ export class ForumSearchPage {
         ),
       (reply) => {
         const results = asResults(reply);
-        // An earlier search that answers after a later one is not shown.
-        if (search !== this.searches) return;
         this.items.set(results);
         this.emptyData.set(results.length === 0);
       },
       () => this.searchThreads(),
+      { latest: this.searches },
     );
   }
 
@@ -108,17 +99,12 @@ export class ForumSearchPage {
   /** Opens the thread of a result: itself, or the thread that holds the reply. */
   protected itemSelected(item: SearchItem): void {
     const target = item.Thread.type === 'thread' ? item.Thread.identifier : item.Thread.idparent;
-    void this.router.navigate(['/tabs/forums/forum-detail', { IdThread: String(target) }]);
-  }
-
-  private async readSession(): Promise<void> {
-    this.IdCourse = await this.store.getLocal('IdCourse');
-    this.UserData = await this.store.getLocal('UserData');
+    void this.nav.navigateForward(['/tabs/forums/forum-detail', { IdThread: String(target) }]);
   }
 }
 
 function asResults(reply: SearchReply): readonly SearchItem[] {
   if (Array.isArray(reply)) return reply;
   if (isEmptyReply(reply)) return [];
-  throw new TypeError('The search results are not a list');
+  throw new ReplyUnusable('The search results are not a list');
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { ThreadItem, ThreadsReply } from '../../providers/api/types';
@@ -8,14 +8,12 @@ import {
   ANA,
   FakeConnectivity,
   FakePreferences,
+  type OpenedScreen,
   OverlayRecorder,
-  configureScreen,
   deferred,
-  settle,
+  openScreen,
 } from '../../testing/fakes';
 import { ForumsPage } from './forums.page';
-
-const USER = ANA;
 
 function thread(id: number, extra: Partial<ThreadItem> = {}): ThreadItem {
   return {
@@ -25,7 +23,7 @@ function thread(id: number, extra: Partial<ThreadItem> = {}): ThreadItem {
       status: 'open',
       date_end: 0,
       name: `Thread ${id}`,
-      description: 'Body',
+      description: `Body ${id}`,
     },
     UserPhoto: '',
     UserName: 'Ana',
@@ -43,20 +41,11 @@ function thread(id: number, extra: Partial<ThreadItem> = {}): ThreadItem {
 
 type Pending = ReturnType<typeof deferred<ThreadsReply>>;
 
-/** The screen's state and operations, as the template uses them. */
-interface View {
-  items(): readonly ThreadItem[];
-  emptyData(): boolean;
-  flag(): boolean;
-  Page(): number;
-  ForumsType(): string;
+/** What the tests call besides the taps: the screen's own operations. */
+interface Operations {
   TsActual(): number;
-  listThreads(): Promise<boolean>;
   doInfinite(event: unknown): void;
   doRefresh(event?: unknown): Promise<boolean>;
-  changeSection(section: string): void;
-  changeThreadFavourite(entry: ThreadItem): Promise<boolean>;
-  itemSelected(entry: ThreadItem): void;
   getItems(event: unknown): void;
   isOpenActivity(entry: ThreadItem): boolean;
   ionViewWillEnter(): void;
@@ -71,7 +60,8 @@ describe('ForumsPage', () => {
   };
   let overlays: OverlayRecorder;
   let connectivity: FakeConnectivity;
-  let navigate: ReturnType<typeof vi.fn>;
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let opened: OpenedScreen<ForumsPage>;
 
   beforeEach(() => {
     pending = [];
@@ -90,232 +80,266 @@ describe('ForumsPage', () => {
     };
     overlays = new OverlayRecorder();
     connectivity = new FakeConnectivity();
-    navigate = vi.fn(() => Promise.resolve(true));
+    nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   });
 
-  async function open(params: Record<string, string> = {}): Promise<View> {
-    configureScreen({
+  async function open(params: Record<string, string> = {}): Promise<Operations> {
+    opened = await openScreen(ForumsPage, {
       api,
-      preferences: new FakePreferences().seed('IdCourse', 3).seed('UserData', USER),
+      preferences: new FakePreferences().seed('IdCourse', 3).seed('UserData', ANA),
       overlays,
       connectivity,
       params,
-      providers: [{ provide: Router, useValue: { navigate } }],
+      providers: [{ provide: NavController, useValue: nav }],
     });
-    const page = TestBed.runInInjectionContext(() => new ForumsPage()) as unknown as View;
-    await settle();
-    return page;
+    return opened.screen as unknown as Operations;
   }
 
-  /** Answers the oldest unanswered page request. */
-  async function answer(reply: ThreadsReply | Error, index = 0): Promise<void> {
+  /** Answers the oldest unanswered page request (or the one at `index`). */
+  async function answer(reply: ThreadsReply | null | 'fail', index = 0): Promise<void> {
     const [request] = pending.splice(index, 1);
     if (!request) throw new Error('no page request pending');
-    if (reply instanceof Error) request.reply.reject({ Error: 'noconn' });
-    else request.reply.resolve(reply);
-    await settle();
+    if (reply === 'fail') request.reply.reject({ Error: 'noconn' });
+    else request.reply.resolve(reply as ThreadsReply);
+    await opened.settle();
   }
 
-  const ids = (page: View) => page.items().map((e) => e.Thread.identifier);
+  const titles = () => opened.all('app-post-card .title').map((e) => e.textContent);
+  const hearts = () =>
+    opened.all('app-post-card ion-button.favourite').map((e) => e.classList.contains('on'));
   const scroll = { target: { complete: vi.fn(() => Promise.resolve()) } };
+  async function scrollToEnd(screen: Operations): Promise<void> {
+    screen.doInfinite(scroll);
+    await opened.settle();
+  }
+  async function tapSection(section: string): Promise<void> {
+    const button = opened.element.querySelector(`ion-segment-button[data-section="${section}"]`)!;
+    button.dispatchEvent(new Event('pointerdown'));
+    button.dispatchEvent(new Event('click'));
+    await opened.settle();
+  }
+  async function swipeTo(section: string): Promise<void> {
+    const segment = opened.element.querySelector('ion-segment')!;
+    segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: section } }));
+    await opened.settle();
+  }
+  async function tapHeart(index: number): Promise<void> {
+    opened.all('app-post-card ion-button.favourite')[index]!.click();
+    await opened.settle();
+  }
 
   it('starts with page 0 of "coffee", or of the section the route names', async () => {
-    const coffee = await open();
-    expect(coffee.ForumsType()).toBe('coffee');
+    await open();
     expect(api.listThreads).toHaveBeenCalledWith(3, 11, 0, 'coffee', 'ES');
     TestBed.resetTestingModule();
-    const favs = await open({ ForumsType: 'favs' });
-    expect(favs.ForumsType()).toBe('favs');
+    await open({ ForumsType: 'favs' });
     expect(api.listThreads).toHaveBeenLastCalledWith(3, 11, 0, 'favs', 'ES');
   });
 
   it('keeps "coffee" for an empty ForumsType', async () => {
-    const page = await open({ ForumsType: '' });
-    expect(page.ForumsType()).toBe('coffee');
+    await open({ ForumsType: '' });
+    expect(api.listThreads).toHaveBeenCalledWith(3, 11, 0, 'coffee', 'ES');
   });
 
-  it('appends pages, ignores an empty later page and asks for one more each time', async () => {
-    const page = await open();
+  it('shows the cards of the pages in order, an empty later page changes nothing, each end asks for one more', async () => {
+    const screen = await open();
     await answer([thread(1), thread(2)]);
-    page.doInfinite(scroll);
-    await settle();
+    await scrollToEnd(screen);
     await answer([thread(3)]);
-    page.doInfinite(scroll);
-    await settle();
+    await scrollToEnd(screen);
     await answer([]);
-    page.doInfinite(scroll);
-    await settle();
+    await scrollToEnd(screen);
     expect(pending.map((p) => p.page)).toEqual([3]);
-    expect(ids(page)).toEqual([1, 2, 3]);
-    expect(page.emptyData()).toBe(false);
+    expect(titles()).toEqual(['Thread 1', 'Thread 2', 'Thread 3']);
+    expect(opened.text()).not.toContain('NO_RESULTADOS');
+    // Page 3 asked for: the go-to-top button shows.
+    expect(opened.all('ion-fab-button[size="small"]')).toHaveLength(1);
   });
 
   it('asks for nothing when the infinite scroll fires while a page is loading', async () => {
-    const page = await open();
-    expect(page.flag()).toBe(false);
-    page.doInfinite(scroll);
-    expect(page.Page()).toBe(0);
+    const screen = await open();
+    await scrollToEnd(screen);
     expect(scroll.target.complete).toHaveBeenCalled();
     await answer([thread(1)]);
-    expect(page.flag()).toBe(true);
     expect(api.listThreads).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the empty state for an empty first page', async () => {
-    const page = await open();
+  it.each([
+    ['coffee', ['NO_RESULTADOS']],
+    ['favs', ['ME_INTERESA', 'HAGA_CLICK']],
+  ])('an empty first page of "%s" shows its empty texts', async (section, texts) => {
+    await open({ ForumsType: section });
+    expect(opened.all('.empty')).toHaveLength(0);
     await answer([]);
-    expect(page.items()).toEqual([]);
-    expect(page.emptyData()).toBe(true);
+    expect(opened.all('app-post-card')).toHaveLength(0);
+    for (const text of texts) expect(opened.all('.empty')[0]!.textContent).toContain(text);
   });
 
-  it('drops a page reply that arrives after a section change', async () => {
-    const page = await open();
-    page.changeSection('cronos');
-    await settle();
+  // A tap and a swipe both end in the segment's change event.
+  it('another section selected loads its page 0 and drops the late reply of the old one', async () => {
+    await open();
+    await swipeTo('cronos');
     expect(pending.map((p) => p.section)).toEqual(['coffee', 'cronos']);
     await answer([thread(20)], 1);
     await answer([thread(1), thread(2)]);
-    expect(ids(page)).toEqual([20]);
-    expect(page.flag()).toBe(true);
+    expect(titles()).toEqual(['Thread 20']);
+    // No new threads in "cronos".
+    expect(opened.all('ion-fab-button')).toHaveLength(0);
   });
 
-  it('drops a page reply that arrives after a refresh', async () => {
-    const page = await open();
+  it('a tap on the section already selected loads it again, once', async () => {
+    await open();
     await answer([thread(1)]);
-    page.doInfinite(scroll);
-    await settle();
-    void page.doRefresh();
-    await settle();
-    // While the refresh is out the list is empty and the empty state shows.
-    expect(page.items()).toEqual([]);
-    expect(page.emptyData()).toBe(true);
-    await answer([thread(7), thread(8)], 1);
-    await answer([thread(2)]);
-    expect(ids(page)).toEqual([7, 8]);
-    expect(page.Page()).toBe(0);
+    await tapSection('coffee');
+    expect(pending.map((p) => [p.section, p.page])).toEqual([['coffee', 0]]);
   });
 
-  it('keeps a next page that comes in before the refresh reply', async () => {
-    const page = await open();
+  it('empties the list and shows the empty text while a refresh is out; a later page that came first stays', async () => {
+    const screen = await open();
     await answer([thread(1)]);
-    void page.doRefresh();
-    await settle();
-    // The emptied list brings the infinite scroll into view while the refresh is out.
-    page.doInfinite(scroll);
-    await settle();
+    void screen.doRefresh();
+    await opened.settle();
+    expect(titles()).toEqual([]);
+    expect(opened.text()).toContain('NO_RESULTADOS');
+    await scrollToEnd(screen);
     expect(pending.map((p) => p.page)).toEqual([0, 1]);
     await answer([thread(3)], 1);
     await answer([thread(1), thread(2)]);
-    expect(ids(page)).toEqual([1, 2, 3]);
+    expect(titles()).toEqual(['Thread 1', 'Thread 2', 'Thread 3']);
+    expect(opened.text()).not.toContain('NO_RESULTADOS');
+  });
+
+  it('drops a page reply that arrives after a refresh', async () => {
+    const screen = await open();
+    await answer([thread(1)]);
+    await scrollToEnd(screen);
+    void screen.doRefresh();
+    await opened.settle();
+    await answer([thread(7), thread(8)], 1);
+    await answer([thread(2)]);
+    expect(titles()).toEqual(['Thread 7', 'Thread 8']);
   });
 
   it('retries a failed refresh with a page load of page 0 that shows it once', async () => {
-    const page = await open();
+    const screen = await open();
     await answer([thread(1), thread(2)]);
-    void page.doRefresh();
-    await settle();
-    await answer(new Error('noconn'));
+    void screen.doRefresh();
+    await opened.settle();
+    await answer('fail');
     expect(overlays.alerts).toHaveLength(1);
     await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
-    await settle();
-    expect(overlays.loadings.length).toBe(2);
+    await opened.settle();
+    expect(overlays.loadings).toHaveLength(2);
     await answer([thread(1), thread(2)]);
-    expect(ids(page)).toEqual([1, 2]);
-    expect(page.emptyData()).toBe(false);
+    expect(titles()).toEqual(['Thread 1', 'Thread 2']);
   });
 
-  it('retries a failed page load for the same page, once in the list', async () => {
-    const page = await open();
+  it.each([
+    ['fails', 'fail' as const],
+    ['is JSON null', null],
+  ])('a page load that %s offers the same page again, shown once', async (_what, reply) => {
+    const screen = await open();
     await answer([thread(1)]);
-    page.doInfinite(scroll);
-    await settle();
-    await answer(new Error('noconn'));
-    expect(page.flag()).toBe(true);
+    await scrollToEnd(screen);
+    await answer(reply);
+    expect(overlays.open('loading')).toBe(0);
     await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
-    await settle();
+    await opened.settle();
     expect(pending.map((p) => p.page)).toEqual([1]);
     await answer([thread(2)]);
-    expect(ids(page)).toEqual([1, 2]);
+    expect(titles()).toEqual(['Thread 1', 'Thread 2']);
   });
 
-  it('after a failed favourite change, the retry puts the server state in place of the page', async () => {
-    const page = await open();
+  it('a favourite change that fails turns the heart back; the retry sends it again', async () => {
+    await open();
     await answer([thread(1), thread(2)]);
-    void page.changeThreadFavourite(page.items()[1]!);
-    await settle();
-    expect(page.items()[1]!.Favourite).toBe('1');
+    await tapHeart(1);
+    expect(hearts()).toEqual([false, true]);
+    expect(api.changeThreadFavourite).toHaveBeenCalledWith(3, 11, 2);
     favourites[0]!.reject({ Error: 'noconn' });
-    await settle();
-    expect(page.items()[1]!.Favourite).toBe('1');
+    await opened.settle();
+    expect(hearts()).toEqual([false, false]);
     await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
-    await settle();
-    await answer([thread(1), thread(2)]);
-    expect(ids(page)).toEqual([1, 2]);
-    expect(page.items()[1]!.Favourite).toBe('0');
+    await opened.settle();
+    expect(hearts()).toEqual([false, true]);
+    expect(api.changeThreadFavourite).toHaveBeenCalledTimes(2);
+    // No page reloaded: nothing can show twice.
+    expect(api.listThreads).toHaveBeenCalledTimes(1);
   });
 
-  it('in "favs", removes an un-marked card only once the server has answered', async () => {
-    const page = await open({ ForumsType: 'favs' });
-    await answer([thread(1, { Favourite: '1' }), thread(2, { Favourite: '1' })]);
-    void page.changeThreadFavourite(page.items()[0]!);
-    await settle();
-    expect(api.changeThreadFavourite).toHaveBeenCalledWith(3, 11, 1);
-    expect(ids(page)).toEqual([1, 2]);
-    expect(page.items()[0]!.Favourite).toBe('0');
-    favourites[0]!.resolve({ Favourite: '0' });
-    await settle();
-    expect(ids(page)).toEqual([2]);
-  });
-
-  it('outside "favs", keeps the card with its flipped heart', async () => {
-    const page = await open();
-    await answer([thread(1, { Favourite: '1' })]);
-    void page.changeThreadFavourite(page.items()[0]!);
-    await settle();
-    favourites[0]!.resolve({ Favourite: '0' });
-    await settle();
-    expect(ids(page)).toEqual([1]);
-    expect(page.items()[0]!.Favourite).toBe('0');
-  });
-
-  it('offline, flips the heart, shows the offline toast and sends nothing', async () => {
-    const page = await open();
+  it('offline, the heart turns back with the offline toast and nothing is sent', async () => {
+    await open();
     await answer([thread(1)]);
     connectivity.online = false;
-    await page.changeThreadFavourite(page.items()[0]!);
-    expect(page.items()[0]!.Favourite).toBe('1');
+    await tapHeart(0);
+    expect(hearts()).toEqual([false]);
     expect(connectivity.offlineToasts).toBe(1);
     expect(api.changeThreadFavourite).not.toHaveBeenCalled();
   });
 
+  it('two hearts changed at once are both sent', async () => {
+    await open();
+    await answer([thread(1), thread(2)]);
+    await tapHeart(0);
+    await tapHeart(1);
+    expect(api.changeThreadFavourite).toHaveBeenCalledTimes(2);
+    expect(hearts()).toEqual([true, true]);
+  });
+
+  it.each([
+    ['favs', { Favourite: '0' }, ['Thread 2']],
+    ['favs', null, ['Thread 2']],
+    ['coffee', { Favourite: '0' }, ['Thread 1', 'Thread 2']],
+  ])(
+    'in "%s", a change answered %j keeps or removes the card, with no dialog',
+    async (section, reply, shown) => {
+      await open({ ForumsType: section });
+      await answer([thread(1, { Favourite: '1' }), thread(2, { Favourite: '1' })]);
+      await tapHeart(0);
+      // The card stays until the server has answered.
+      expect(titles()).toEqual(['Thread 1', 'Thread 2']);
+      expect(hearts()[0]).toBe(false);
+      favourites[0]!.resolve(reply);
+      await opened.settle();
+      expect(titles()).toEqual(shown);
+      expect(overlays.alerts).toHaveLength(0);
+    },
+  );
+
   it('refreshes page 0 quietly on the forum channel', async () => {
-    const page = await open();
+    const screen = await open();
     await answer([thread(1)]);
-    page.doInfinite(scroll);
-    await settle();
+    await scrollToEnd(screen);
     await answer([thread(2)]);
     TestBed.inject(UpdateService).forumNew(99);
-    await settle();
+    await opened.settle();
     expect(pending.map((p) => p.page)).toEqual([0]);
     expect(overlays.loadings).toHaveLength(2);
     await answer([thread(99), thread(1)]);
-    expect(ids(page)).toEqual([99, 1]);
+    expect(titles()).toEqual(['Thread 99', 'Thread 1']);
   });
 
-  it('opens a thread and marks its card read; a teacher task opens nothing', async () => {
-    const page = await open();
+  it('opens a thread and marks its card read; a teacher task opens nothing and has no heart', async () => {
+    await open();
     await answer([
       thread(1, { NewRepliesQuantity: '3' }),
       thread(2, { Thread: { ...thread(2).Thread, superparent: '-800' } }),
     ]);
-    page.itemSelected(page.items()[0]!);
-    expect(navigate).toHaveBeenCalledWith(['/tabs/forums/forum-detail', { IdThread: '1' }]);
-    expect(page.items()[0]).toMatchObject({
-      BackGroundColor: 'MessageReaded',
-      NewRepliesQuantity: 'no',
-    });
-    page.itemSelected(page.items()[1]!);
-    expect(navigate).toHaveBeenCalledTimes(1);
+    const cards = opened.all('app-post-card');
+    expect(cards[0]!.querySelector('ion-badge')?.textContent).toBe('3');
+    expect(cards[1]!.textContent).toContain('TAREA_SOLO_WEB');
+    expect(cards[1]!.querySelector('ion-button.favourite')).toBeNull();
+    cards[0]!.querySelector<HTMLElement>('ion-item.open')!.click();
+    await opened.settle();
+    expect(nav.navigateForward).toHaveBeenCalledWith([
+      '/tabs/forums/forum-detail',
+      { IdThread: '1' },
+    ]);
+    const read = opened.all('app-post-card')[0]!;
+    expect(read.querySelector('ion-card')!.classList).toContain('MessageReaded');
+    expect(read.querySelector('ion-badge')).toBeNull();
+    cards[1]!.querySelector<HTMLElement>('.content')!.click();
+    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -324,12 +348,15 @@ describe('ForumsPage', () => {
     ['   ', false],
     ['', false],
   ])('search text %j opens the search: %s', async (text, opens) => {
-    const page = await open();
-    page.getItems({ detail: { value: text } });
+    const screen = await open();
+    screen.getItems({ detail: { value: text } });
     if (opens) {
-      expect(navigate).toHaveBeenCalledWith(['/tabs/forums/forum-search', { Keywords: text }]);
+      expect(nav.navigateForward).toHaveBeenCalledWith([
+        '/tabs/forums/forum-search',
+        { Keywords: text },
+      ]);
     } else {
-      expect(navigate).not.toHaveBeenCalled();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
     }
   });
 
@@ -342,13 +369,14 @@ describe('ForumsPage', () => {
   ])(
     'kind %s with answer %j and closing %s s from now: open activity %s',
     async (kind, answerGiven, inSeconds, open_) => {
-      const page = await open();
+      const screen = await open();
       const entry = thread(1, {
         Thread: { ...thread(1).Thread, superparent: kind as ThreadItem['Thread']['superparent'] },
         UserAnswer: answerGiven,
       });
-      entry.Thread.date_end = String(page.TsActual() + inSeconds);
-      expect(page.isOpenActivity(entry)).toBe(open_);
+      entry.Thread.date_end = String(screen.TsActual() + inSeconds);
+      await answer([entry]);
+      expect(opened.all('ion-icon.unanswered')).toHaveLength(open_ ? 1 : 0);
     },
   );
 
@@ -356,11 +384,11 @@ describe('ForumsPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(new Date('2026-12-01T10:00:00.900Z'));
-      const page = await open();
-      expect(page.TsActual()).toBe(Date.parse('2026-12-01T10:00:00Z') / 1000);
+      const screen = await open();
+      expect(screen.TsActual()).toBe(Date.parse('2026-12-01T10:00:00Z') / 1000);
       vi.setSystemTime(new Date('2026-12-01T10:05:00Z'));
-      page.ionViewWillEnter();
-      expect(page.TsActual()).toBe(Date.parse('2026-12-01T10:05:00Z') / 1000);
+      screen.ionViewWillEnter();
+      expect(screen.TsActual()).toBe(Date.parse('2026-12-01T10:05:00Z') / 1000);
     } finally {
       vi.useRealTimers();
     }

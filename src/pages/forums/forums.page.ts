@@ -1,14 +1,13 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import type {
   InfiniteScrollCustomEvent,
   RefresherCustomEvent,
   SearchbarInputEventDetail,
+  SegmentChangeEventDetail,
 } from '@ionic/angular';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -16,37 +15,33 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, arrowUp, attach, heart, informationCircle, lockClosed } from 'ionicons/icons';
+import { add, arrowUp, heart } from 'ionicons/icons';
 
 import {
   FAVOURITE_ON,
-  FavouriteButtonComponent,
   flippedFavourite,
 } from '../../components/favourite-button/favourite-button.component';
+import { PostCardComponent } from '../../components/post-card/post-card.component';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { API } from '../../providers/api/api';
-import type {
-  ForumSection,
-  Id,
-  ThreadItem,
-  ThreadsReply,
-  UserData,
-} from '../../providers/api/types';
-import { LocalStorageService } from '../../providers/local-storage.service';
-import { PagedList, type PageTicket } from '../../providers/paged-list';
-import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import type { ForumSection, ThreadItem, ThreadsReply } from '../../providers/api/types';
+import { PagedScreen } from '../../providers/paged-screen';
+import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { type Session, SessionContext } from '../../providers/session-context';
 import { TruncatePipe } from '../../pipes/truncate/truncate.pipe';
-import { markRead } from '../../pipes/read-mark';
+import { markedRead } from '../../pipes/read-mark';
 import { UpdateService } from '../../services/update.service';
+
+addIcons({ add, arrowUp, heart });
 
 interface Section {
   value: ForumSection;
@@ -77,20 +72,18 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-function isSection(value: string | null): value is ForumSection {
+function isSection(value: unknown): value is ForumSection {
   return SECTIONS.some((s) => s.value === value);
 }
 
 /** The thread list of the chosen course, one section at a time, page by page. */
 @Component({
   selector: 'app-forums',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'forums.page.html',
   styleUrl: 'forums.page.scss',
   imports: [
-    FavouriteButtonComponent,
-    IonBadge,
     IonButtons,
-    IonCard,
     IonContent,
     IonFab,
     IonFabButton,
@@ -98,13 +91,13 @@ function isSection(value: string | null): value is ForumSection {
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonItem,
     IonMenuButton,
     IonSearchbar,
     IonSegment,
     IonSegmentButton,
     IonTitle,
     IonToolbar,
+    PostCardComponent,
     RefresherComponent,
     TranslatePipe,
     TruncatePipe,
@@ -112,8 +105,7 @@ function isSection(value: string | null): value is ForumSection {
 })
 export class ForumsPage {
   private readonly api = inject(API);
-  private readonly store = inject(LocalStorageService);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
   private readonly content = viewChild(IonContent);
 
@@ -121,30 +113,39 @@ export class ForumsPage {
   protected readonly sections = SECTIONS;
 
   protected readonly ForumsType = signal<ForumSection>('coffee');
-  protected readonly Page = signal(0);
-  private readonly list = new PagedList<ThreadItem>();
-  protected readonly items = this.list.items;
+  private readonly paged = new PagedScreen<ThreadItem, ThreadsReply>(this.loader, {
+    request: (page) => this.request(page),
+    entries: asThreads,
+    shown: (threads, page, refresh) => {
+      if (threads.length > 0) this.emptyData.set(false);
+      else if (page === 0 && !refresh) this.emptyData.set(true);
+    },
+  });
+  protected readonly Page = this.paged.Page;
+  protected readonly items = this.paged.items;
   protected readonly emptyData = signal(false);
   /** True while no page load is in flight; the infinite scroll only asks for more then. */
-  protected readonly flag = this.list.idle;
+  protected readonly flag = this.paged.flag;
   protected readonly TsActual = signal(nowSeconds());
   protected readonly keywords = signal('');
 
-  private IdCourse: Id | null = null;
-  private UserData: UserData | null = null;
-  /** Settles once the course and the session have been read at start. */
-  private readonly ready: Promise<void>;
+  private session: Session | null = null;
+  /** Whether the section pressed last was already the selected one (a tap that reloads it). */
+  private pressedSelected = false;
 
   constructor() {
-    addIcons({ add, arrowUp, attach, heart, informationCircle, lockClosed });
     inject(UpdateService)
       .getForumObservable()
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.doRefresh());
     const section = inject(ActivatedRoute).snapshot.paramMap.get('ForumsType');
     if (isSection(section)) this.ForumsType.set(section);
-    this.ready = this.readSession();
-    void this.ready.then(() => this.listThreads());
+    void inject(SessionContext)
+      .read()
+      .then((session) => {
+        this.session = session;
+        return this.listThreads();
+      });
   }
 
   ionViewWillEnter(): void {
@@ -157,117 +158,95 @@ export class ForumsPage {
 
   /** Loads page `Page` of the current section and adds it to the list. */
   protected listThreads(): Promise<boolean> {
-    const ticket = this.list.ticket(this.Page());
-    const section = this.ForumsType();
-    return this.list.track(async () => {
-      await this.ready;
-      this.IdCourse = await this.store.getLocal('IdCourse');
-      const user = this.UserData;
-      if (!user || !this.list.isCurrent(ticket)) return false;
-      const idCourse = this.IdCourse ?? '';
-      return this.loader.load(
-        () => this.api.listThreads(idCourse, user.IdUser, ticket.page, section, user.UserLanguage),
-        (reply) => this.fillPage(ticket, reply),
-        () => this.listThreads(),
-      );
-    });
+    return this.paged.loadPage();
   }
 
   protected doInfinite(event: InfiniteScrollCustomEvent): void {
-    if (this.flag()) {
-      this.Page.update((page) => page + 1);
-      void this.listThreads();
-    }
-    void event.target.complete();
+    this.paged.next(event);
   }
 
-  /** Page 0 afresh, by pull-to-refresh or after a new thread. */
-  protected async doRefresh(event?: RefresherCustomEvent): Promise<boolean> {
-    this.Page.set(0);
-    this.list.restart();
+  /** Page 0 afresh, by pull-to-refresh or after a new thread; the empty texts show meanwhile. */
+  protected doRefresh(event?: RefresherCustomEvent): Promise<boolean> {
     this.emptyData.set(true);
-    const ticket = this.list.ticket(0);
-    await this.ready;
-    const user = this.UserData;
-    if (!user) {
-      void event?.target.complete();
-      return false;
-    }
-    const request = () =>
-      this.api.listThreads(
-        this.IdCourse ?? '',
-        user.IdUser,
-        0,
-        this.ForumsType(),
-        user.UserLanguage,
-      );
-    const fill = (reply: ThreadsReply) => {
-      const threads = asThreads(reply);
-      if (threads.length > 0 && this.list.replaceAll(ticket, threads)) this.emptyData.set(false);
-    };
-    const retry = () => this.listThreads();
-    return event
-      ? this.loader.refresh(event, request, fill, retry)
-      : this.loader.quiet(request, fill, retry);
+    return this.paged.refresh('empty', event);
+  }
+
+  /** A swipe or a tap that selects another section. */
+  protected sectionChanged(event: CustomEvent<SegmentChangeEventDetail>): void {
+    const value = event.detail.value;
+    if (isSection(value) && value !== this.ForumsType()) this.changeSection(value);
+  }
+
+  protected sectionPressed(section: ForumSection): void {
+    this.pressedSelected = section === this.ForumsType();
+  }
+
+  /** A tap on the section already selected loads it again. */
+  protected sectionTapped(section: ForumSection): void {
+    if (this.pressedSelected && section === this.ForumsType()) this.changeSection(section);
+    this.pressedSelected = false;
   }
 
   protected changeSection(section: ForumSection): void {
     this.ForumsType.set(section);
     void this.content()?.scrollToTop(1000);
-    this.Page.set(0);
-    this.list.restart();
+    this.paged.restart();
     void this.listThreads();
   }
 
+  /**
+   * Flips the heart at once and sends the change; offline or on failure the heart turns
+   * back (with the offline toast or the retry dialog, whose retry sends the change again).
+   */
   protected changeThreadFavourite(entry: ThreadItem): Promise<boolean> {
-    const id = entry.Thread.identifier;
-    const ticket = this.list.ticket(this.Page());
-    this.list.update((e) =>
-      e.Thread.identifier === id ? { ...e, Favourite: flippedFavourite(e.Favourite) } : e,
-    );
-    const user = this.UserData;
+    const user = this.session?.UserData;
     if (!user) return Promise.resolve(false);
-    return this.loader.load(
-      () => this.api.changeThreadFavourite(this.IdCourse ?? '', user.IdUser, id),
+    const id = entry.Thread.identifier;
+    const before = entry.Favourite;
+    const setFavourite = (flag: ThreadItem['Favourite']) =>
+      this.paged.update((e) => (e.Thread.identifier === id ? { ...e, Favourite: flag } : e));
+    setFavourite(flippedFavourite(before));
+    const sameList = this.paged.current();
+    return this.loader.send(
+      () => this.api.changeThreadFavourite(this.session?.IdCourse ?? '', user.IdUser, id),
       () => {
         // Un-marked in "favs": the card goes, unless the list was started afresh meanwhile.
-        if (this.ForumsType() === 'favs' && this.list.isCurrent(ticket)) {
-          this.list.remove((e) => e.Thread.identifier === id);
+        if (this.ForumsType() === 'favs' && sameList()) {
+          this.paged.remove((e) => e.Thread.identifier === id);
         }
       },
-      // Reloading the page shown puts the server's state in place of that page.
-      () => this.listThreads(),
+      () => this.retryFavourite(id),
+      { nullReply: 'answer', exclusive: false, undo: () => setFavourite(before) },
     );
   }
 
   /** Opens a thread; a teacher task ("-800") is done on the web site and opens nothing. */
   protected itemSelected(entry: ThreadItem): void {
     if (isTeacherTask(entry)) return;
-    void this.router.navigate([
+    void this.nav.navigateForward([
       '/tabs/forums/forum-detail',
       { IdThread: String(entry.Thread.identifier) },
     ]);
-    this.list.update((e) => {
-      if (e !== entry) return e;
-      const read = { ...e };
-      markRead(read);
-      return read;
-    });
+    this.paged.update((e) => (e === entry ? markedRead(e) : e));
   }
 
   protected getItems(event: CustomEvent<SearchbarInputEventDetail>): void {
     const text = event.detail.value ?? '';
     this.keywords.set(text);
     if (text.trim() === '') return;
-    void this.router.navigate(['/tabs/forums/forum-search', { Keywords: text }]);
+    void this.nav.navigateForward(['/tabs/forums/forum-search', { Keywords: text }]);
   }
 
   protected createThread(): void {
-    void this.router.navigate(['/tabs/forums/forum-new', { ForumsType: this.ForumsType() }]);
+    void this.nav.navigateForward(['/tabs/forums/forum-new', { ForumsType: this.ForumsType() }]);
   }
 
   protected goToTop(): void {
     void this.content()?.scrollToTop(1000);
+  }
+
+  protected isTeacherTask(entry: ThreadItem): boolean {
+    return isTeacherTask(entry);
   }
 
   /** A poll or test still open that the student has not answered. */
@@ -282,22 +261,18 @@ export class ForumsPage {
     );
   }
 
-  private async readSession(): Promise<void> {
-    this.IdCourse = await this.store.getLocal('IdCourse');
-    this.UserData = await this.store.getLocal('UserData');
+  private request(page: number): (() => Promise<ThreadsReply>) | null {
+    const user = this.session?.UserData;
+    if (!user) return null;
+    const idCourse = this.session?.IdCourse ?? '';
+    const section = this.ForumsType();
+    return () => this.api.listThreads(idCourse, user.IdUser, page, section, user.UserLanguage);
   }
 
-  private fillPage(ticket: PageTicket, reply: ThreadsReply): void {
-    const threads = asThreads(reply);
-    // A reply for a list that was started afresh since (refresh, section) is dropped.
-    if (!this.list.isCurrent(ticket)) return;
-    if (threads.length > 0) {
-      this.list.setPage(ticket, threads);
-      this.emptyData.set(false);
-    } else if (ticket.page === 0) {
-      this.list.clear(ticket);
-      this.emptyData.set(true);
-    }
+  /** The favourite change again, on the entry as it is now shown. */
+  private retryFavourite(id: ThreadItem['Thread']['identifier']): Promise<boolean> {
+    const entry = this.items().find((e) => e.Thread.identifier === id);
+    return entry ? this.changeThreadFavourite(entry) : Promise.resolve(false);
   }
 }
 
@@ -309,5 +284,5 @@ function isTeacherTask(entry: ThreadItem): boolean {
 function asThreads(reply: ThreadsReply): readonly ThreadItem[] {
   if (Array.isArray(reply)) return reply;
   if (isEmptyReply(reply)) return [];
-  throw new TypeError('The thread list is not a list');
+  throw new ReplyUnusable('The thread list is not a list');
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { CourseItem, NoticeItem, NoticesReply } from '../../providers/api/types';
@@ -9,14 +9,12 @@ import {
   BEN,
   FakeConnectivity,
   FakePreferences,
+  type OpenedScreen,
   OverlayRecorder,
-  configureScreen,
   deferred,
-  settle,
+  openScreen,
 } from '../../testing/fakes';
 import { NoticesPage } from './notices.page';
-
-const USER = BEN;
 
 function notice(id: number, extra: Partial<NoticeItem> = {}): NoticeItem {
   return {
@@ -41,17 +39,9 @@ function notice(id: number, extra: Partial<NoticeItem> = {}): NoticeItem {
   };
 }
 
-interface View {
-  items(): readonly NoticeItem[];
-  emptyData(): boolean;
-  flag(): boolean;
-  Page(): number;
-  NameCourse(): string;
+interface Operations {
   doInfinite(event: unknown): void;
   doRefresh(event: unknown): Promise<boolean>;
-  changeThreadFavourite(item: NoticeItem): Promise<boolean>;
-  itemSelected(item: NoticeItem): void;
-  goToFavs(): void;
 }
 
 describe('NoticesPage', () => {
@@ -60,6 +50,7 @@ describe('NoticesPage', () => {
     page: number;
     reply: ReturnType<typeof deferred<NoticesReply>>;
   }>;
+  let favourites: Array<ReturnType<typeof deferred<unknown>>>;
   let api: {
     listNotices: ReturnType<typeof vi.fn>;
     changeThreadFavourite: ReturnType<typeof vi.fn>;
@@ -68,109 +59,141 @@ describe('NoticesPage', () => {
   let connectivity: FakeConnectivity;
   let preferences: FakePreferences;
   let menu: { enable: ReturnType<typeof vi.fn> };
-  let navigate: ReturnType<typeof vi.fn>;
+  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
+  let opened: OpenedScreen<NoticesPage>;
 
   beforeEach(() => {
     pending = [];
+    favourites = [];
     api = {
       listNotices: vi.fn((course: unknown, page: number) => {
         const reply = deferred<NoticesReply>();
         pending.push({ course, page, reply });
         return reply.promise;
       }),
-      changeThreadFavourite: vi.fn(() => Promise.reject({ Error: 'noconn' })),
+      changeThreadFavourite: vi.fn(() => {
+        const reply = deferred<unknown>();
+        favourites.push(reply);
+        return reply.promise;
+      }),
     };
     overlays = new OverlayRecorder();
     connectivity = new FakeConnectivity();
     preferences = new FakePreferences()
       .seed('IdCourse', 1)
       .seed('NameCourse', 'Biología')
-      .seed('UserData', USER);
+      .seed('UserData', BEN);
     menu = { enable: vi.fn(() => Promise.resolve(undefined)) };
-    navigate = vi.fn(() => Promise.resolve(true));
+    nav = {
+      navigateForward: vi.fn(() => Promise.resolve(true)),
+      navigateRoot: vi.fn(() => Promise.resolve(true)),
+    };
   });
 
-  async function open(): Promise<View> {
-    configureScreen({
+  async function open(): Promise<Operations> {
+    opened = await openScreen(NoticesPage, {
       api,
       preferences,
       overlays,
       connectivity,
       providers: [
         { provide: MenuController, useValue: menu },
-        { provide: Router, useValue: { navigate } },
+        { provide: NavController, useValue: nav },
       ],
     });
-    const page = TestBed.runInInjectionContext(() => new NoticesPage()) as unknown as View;
-    await settle();
-    return page;
+    return opened.screen as unknown as Operations;
   }
 
-  /** Answers a page request (the oldest by default) once the screen has sent it. */
-  async function answer(reply: NoticesReply | Error, index = 0): Promise<void> {
-    await settle();
+  /** Answers a page request (the oldest by default). */
+  async function answer(reply: NoticesReply | null | 'fail', index = 0): Promise<void> {
     const [request] = pending.splice(index, 1);
     if (!request) throw new Error('no page request pending');
-    if (reply instanceof Error) request.reply.reject({ Error: 'noconn' });
-    else request.reply.resolve(reply);
-    await settle();
+    if (reply === 'fail') request.reply.reject({ Error: 'noconn' });
+    else request.reply.resolve(reply as NoticesReply);
+    await opened.settle();
   }
 
-  const ids = (page: View) => page.items().map((n) => n.IdMessage);
+  const titles = () => opened.all('app-post-card .title').map((e) => e.textContent);
+  const hearts = () =>
+    opened.all('app-post-card ion-button.favourite').map((e) => e.classList.contains('on'));
+  const noNotices = () => opened.text().includes('NO_NOTIFICACIONES');
   const scroll = { target: { complete: vi.fn(() => Promise.resolve()) } };
   const pull = () => ({ target: { complete: vi.fn() } });
 
-  async function twoPages(page: View): Promise<void> {
+  async function twoPages(screen: Operations): Promise<void> {
     await answer([notice(1), notice(2)]);
-    page.doInfinite(scroll);
+    screen.doInfinite(scroll);
+    await opened.settle();
     await answer([notice(3)]);
   }
 
-  it('switches the menu on and loads page 0 of the stored course in the user language', async () => {
-    const page = await open();
+  it('switches the menu on, shows the course name and loads page 0 in the user language', async () => {
+    await open();
     expect(menu.enable).toHaveBeenCalledWith(true);
-    expect(page.NameCourse()).toBe('Biología');
+    expect(opened.element.querySelector('ion-title')?.textContent).toContain('Biología');
     expect(api.listNotices).toHaveBeenCalledWith(1, 0, 12, 'EN');
-    expect(page.emptyData()).toBe(true);
     await answer([notice(1)]);
-    expect(page.emptyData()).toBe(false);
+    expect(titles()).toEqual(['Notice 1']);
   });
 
-  it('without a session record requests nothing and shows the empty entry', async () => {
-    preferences.data.delete('UserData');
-    const page = await open();
+  it.each([
+    ['while page 0 loads', async () => undefined, true],
+    ['after a failed page 0', () => answer('fail'), true],
+    ['after an empty page 0', () => answer([]), false],
+    ['after an empty object for page 0', () => answer({} as NoticesReply), false],
+  ])('"No notices" %s: hidden %s', async (_when, step, hidden) => {
+    await open();
+    await step();
+    expect(noNotices()).toBe(!hidden);
+    expect(opened.all('app-post-card')).toHaveLength(0);
+  });
+
+  it('offline at start, only the offline toast shows: no request, no "No notices"', async () => {
+    connectivity.online = false;
+    await open();
+    expect(connectivity.offlineToasts).toBe(1);
     expect(api.listNotices).not.toHaveBeenCalled();
-    expect(page.emptyData()).toBe(true);
+    expect(overlays.loadings).toHaveLength(0);
+    expect(noNotices()).toBe(false);
   });
 
-  it('keeps paging past the last page: Page grows, the list stays', async () => {
-    const page = await open();
-    await twoPages(page);
-    page.doInfinite(scroll);
+  it('without a session record requests nothing', async () => {
+    preferences.data.delete('UserData');
+    await open();
+    expect(api.listNotices).not.toHaveBeenCalled();
+  });
+
+  it('keeps paging past the last page: each end asks for one more, the list stays', async () => {
+    const screen = await open();
+    await twoPages(screen);
+    screen.doInfinite(scroll);
+    await opened.settle();
     await answer([]);
-    page.doInfinite(scroll);
-    await settle();
-    expect(page.Page()).toBe(3);
+    screen.doInfinite(scroll);
+    await opened.settle();
     expect(pending.map((p) => p.page)).toEqual([3]);
-    expect(ids(page)).toEqual([1, 2, 3]);
+    expect(titles()).toEqual(['Notice 1', 'Notice 2', 'Notice 3']);
+    expect(noNotices()).toBe(false);
+    expect(opened.all('ion-fab-button')).toHaveLength(1);
   });
 
   it('a scroll to the end while a page loads asks for nothing', async () => {
-    const page = await open();
-    page.doInfinite(scroll);
-    expect(page.Page()).toBe(0);
+    const screen = await open();
+    screen.doInfinite(scroll);
+    await opened.settle();
     expect(api.listNotices).toHaveBeenCalledTimes(1);
   });
 
   it('a course change starts over with the new course and drops the old course late page', async () => {
-    const page = await open();
+    const screen = await open();
     await answer([notice(1)]);
-    page.doInfinite(scroll);
+    screen.doInfinite(scroll);
+    await opened.settle();
     await preferences.set({ key: 'IdCourse', value: '4' });
     await preferences.set({ key: 'NameCourse', value: '"Física"' });
     TestBed.inject(UpdateService).courseSelected({} as CourseItem);
-    await settle();
-    expect(page.NameCourse()).toBe('Física');
+    await opened.settle();
+    expect(opened.element.querySelector('ion-title')?.textContent).toContain('Física');
     expect(menu.enable).toHaveBeenCalledTimes(2);
     expect(pending.map((p) => [p.course, p.page])).toEqual([
       [1, 1],
@@ -178,50 +201,76 @@ describe('NoticesPage', () => {
     ]);
     await answer([notice(40)], 1);
     await answer([notice(2)]);
-    expect(ids(page)).toEqual([40]);
-    expect(page.Page()).toBe(0);
+    expect(titles()).toEqual(['Notice 40']);
   });
 
-  it('a refresh replaces the list; an empty one empties it and shows the empty entry', async () => {
-    const page = await open();
-    await twoPages(page);
+  it('a refresh keeps the list until its reply replaces it; an empty one empties it and says so', async () => {
+    const screen = await open();
+    await twoPages(screen);
     const first = pull();
-    void page.doRefresh(first);
-    expect(page.Page()).toBe(0);
+    void screen.doRefresh(first);
+    await opened.settle();
+    expect(titles()).toEqual(['Notice 1', 'Notice 2', 'Notice 3']);
     await answer([notice(9)]);
-    expect(ids(page)).toEqual([9]);
+    expect(titles()).toEqual(['Notice 9']);
     expect(first.target.complete).toHaveBeenCalled();
-    void page.doRefresh(pull());
+    void screen.doRefresh(pull());
+    await opened.settle();
     await answer([]);
-    expect(ids(page)).toEqual([]);
-    expect(page.emptyData()).toBe(true);
+    expect(titles()).toEqual([]);
+    expect(noNotices()).toBe(true);
+  });
+
+  it('of two refreshes on their way, the later one wins', async () => {
+    const screen = await open();
+    await answer([notice(1)]);
+    void screen.doRefresh(pull());
+    void screen.doRefresh(pull());
+    await opened.settle();
+    await answer([notice(8)], 1);
+    await answer('fail');
+    expect(titles()).toEqual(['Notice 8']);
+    expect(overlays.alerts).toHaveLength(0);
   });
 
   it('the retry after a failed refresh shows each notice once', async () => {
-    const page = await open();
-    await twoPages(page);
-    void page.doRefresh(pull());
-    await answer(new Error('noconn'));
-    expect(ids(page)).toEqual([1, 2, 3]);
+    const screen = await open();
+    await twoPages(screen);
+    void screen.doRefresh(pull());
+    await opened.settle();
+    await answer('fail');
+    expect(titles()).toEqual(['Notice 1', 'Notice 2', 'Notice 3']);
     await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
-    await settle();
+    await opened.settle();
     expect(pending.map((p) => p.page)).toEqual([0]);
     await answer([notice(1), notice(2)]);
-    expect(ids(page)).toEqual([1, 2, 3]);
+    expect(titles()).toEqual(['Notice 1', 'Notice 2', 'Notice 3']);
   });
 
-  it('the retry after a failed favourite change shows each notice once, with the server state', async () => {
-    const page = await open();
-    await twoPages(page);
-    await page.changeThreadFavourite(page.items()[2]!);
-    expect(page.items()[2]!.Favourite).toBe('1');
+  it('a failed favourite change turns the heart back; the retry sends it again and reloads nothing', async () => {
+    const screen = await open();
+    await twoPages(screen);
+    opened.all('ion-button.favourite')[2]!.click();
+    await opened.settle();
+    expect(hearts()).toEqual([false, false, true]);
     expect(api.changeThreadFavourite).toHaveBeenCalledWith(1, 12, 3);
+    favourites[0]!.reject({ Error: 'noconn' });
+    await opened.settle();
+    expect(hearts()).toEqual([false, false, false]);
     await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
-    await settle();
-    expect(pending.map((p) => p.page)).toEqual([1]);
-    await answer([notice(3)]);
-    expect(ids(page)).toEqual([1, 2, 3]);
-    expect(page.items()[2]!.Favourite).toBe('0');
+    await opened.settle();
+    expect(api.changeThreadFavourite).toHaveBeenCalledTimes(2);
+    favourites[1]!.resolve(null);
+    await opened.settle();
+    expect(hearts()).toEqual([false, false, true]);
+    expect(overlays.alerts).toHaveLength(1);
+    expect(api.listNotices).toHaveBeenCalledTimes(2);
+  });
+
+  it('only a new thread has the heart', async () => {
+    await open();
+    await answer([notice(1), notice(2, { Type: 'NEW_MESSAGE' }), notice(3, { Favourite: '1' })]);
+    expect(hearts()).toEqual([false, true]);
   });
 
   it.each([
@@ -231,25 +280,25 @@ describe('NoticesPage', () => {
   ] as const)(
     'a %s notice opens forum-detail with IdParent %j and turns read',
     async (type, parent) => {
-      const page = await open();
+      await open();
       await answer([
         notice(5, { Type: type, IdParent: 77, ShowParent: '1', NewRepliesQuantity: '2' }),
       ]);
-      page.itemSelected(page.items()[0]!);
-      expect(navigate).toHaveBeenCalledWith([
+      expect(opened.all('ion-badge').map((b) => b.textContent)).toEqual(['2']);
+      opened.all('ion-item.open')[0]!.click();
+      await opened.settle();
+      expect(nav.navigateForward).toHaveBeenCalledWith([
         '/forum-detail',
         { IdThread: '5', IdParent: parent, ShowParent: '1' },
       ]);
-      expect(page.items()[0]).toMatchObject({
-        BackGroundColor: 'MessageReaded',
-        NewRepliesQuantity: 'no',
-      });
+      expect(opened.all('ion-card.MessageReaded')).toHaveLength(1);
+      expect(opened.all('ion-badge')).toHaveLength(0);
     },
   );
 
-  it('the heart opens the favourites of the thread list', async () => {
-    const page = await open();
-    page.goToFavs();
-    expect(navigate).toHaveBeenCalledWith(['/tabs/forums', { ForumsType: 'favs' }]);
+  it('the heart of the toolbar opens the favourites of the thread list', async () => {
+    await open();
+    opened.element.querySelector<HTMLElement>('ion-header ion-button')!.click();
+    expect(nav.navigateRoot).toHaveBeenCalledWith(['/tabs/forums', { ForumsType: 'favs' }]);
   });
 });

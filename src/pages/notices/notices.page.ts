@@ -1,11 +1,8 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -19,36 +16,37 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowUp, attachOutline, heart, lockClosedOutline } from 'ionicons/icons';
+import { arrowUp, heart } from 'ionicons/icons';
 
 import {
   FAVOURITE_ON,
-  FavouriteButtonComponent,
   flippedFavourite,
 } from '../../components/favourite-button/favourite-button.component';
+import { PostCardComponent } from '../../components/post-card/post-card.component';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { API } from '../../providers/api/api';
-import type { Id, NoticeItem, NoticesReply, UserData } from '../../providers/api/types';
-import { LocalStorageService } from '../../providers/local-storage.service';
-import { PagedList, type PageTicket } from '../../providers/paged-list';
-import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
-import { markRead } from '../../pipes/read-mark';
+import type { NoticeItem, NoticesReply } from '../../providers/api/types';
+import { PagedScreen } from '../../providers/paged-screen';
+import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { type Session, SessionContext } from '../../providers/session-context';
+import { markedRead } from '../../pipes/read-mark';
 import { TruncatePipe } from '../../pipes/truncate/truncate.pipe';
 import { UpdateService } from '../../services/update.service';
+
+addIcons({ arrowUp, heart });
 
 /** The course's notices, page by page; it starts over whenever a course is opened. */
 @Component({
   selector: 'app-notices',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'notices.page.html',
   styleUrl: 'notices.page.scss',
   imports: [
-    FavouriteButtonComponent,
-    IonBadge,
     IonButton,
     IonButtons,
-    IonCard,
     IonContent,
     IonFab,
     IonFabButton,
@@ -61,6 +59,7 @@ import { UpdateService } from '../../services/update.service';
     IonMenuButton,
     IonTitle,
     IonToolbar,
+    PostCardComponent,
     RefresherComponent,
     TranslatePipe,
     TruncatePipe,
@@ -68,27 +67,33 @@ import { UpdateService } from '../../services/update.service';
 })
 export class NoticesPage {
   private readonly api = inject(API);
-  private readonly store = inject(LocalStorageService);
+  private readonly sessions = inject(SessionContext);
   private readonly menu = inject(MenuController);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
   private readonly content = viewChild(IonContent);
 
   protected readonly favouriteOn = FAVOURITE_ON;
 
   protected readonly NameCourse = signal('');
-  protected readonly Page = signal(0);
-  private readonly list = new PagedList<NoticeItem>();
-  protected readonly items = this.list.items;
-  protected readonly emptyData = signal(true);
+  private readonly paged = new PagedScreen<NoticeItem, NoticesReply>(this.loader, {
+    request: (page) => this.request(page),
+    entries: asNotices,
+    // "No notices" only once the server has said so: not while page 0 loads, nor offline.
+    shown: (notices, page) => {
+      if (notices.length > 0) this.emptyData.set(false);
+      else if (page === 0) this.emptyData.set(this.items().length === 0);
+    },
+  });
+  protected readonly Page = this.paged.Page;
+  protected readonly items = this.paged.items;
+  protected readonly emptyData = signal(false);
   /** True while no page load is in flight; the infinite scroll only asks for more then. */
-  protected readonly flag = this.list.idle;
+  protected readonly flag = this.paged.flag;
 
-  private IdCourse: Id | null = null;
-  private UserData: UserData | null = null;
+  private session: Session | null = null;
 
   constructor() {
-    addIcons({ arrowUp, attachOutline, heart, lockClosedOutline });
     inject(UpdateService)
       .getCourseObservable()
       .pipe(takeUntilDestroyed())
@@ -99,72 +104,32 @@ export class NoticesPage {
   /** Starts over with the course and session in the store. */
   protected async resetCourse(): Promise<void> {
     void this.menu.enable(true);
-    this.list.restart();
-    this.emptyData.set(true);
-    this.Page.set(0);
-    const ticket = this.list.ticket(0);
-    const idCourse = await this.store.getLocal('IdCourse');
-    const name = await this.store.getLocal('NameCourse');
-    const user = await this.store.getLocal('UserData');
+    const current = this.paged.restart();
+    this.emptyData.set(false);
+    const session = await this.sessions.read();
     // A later restart (another course opened meanwhile) has read the store again.
-    if (!this.list.isCurrent(ticket)) return;
-    this.IdCourse = idCourse;
-    this.NameCourse.set(name ?? '');
-    this.UserData = user;
-    if (user) await this.listNotices();
+    if (!current()) return;
+    this.session = session;
+    this.NameCourse.set(session.NameCourse ?? '');
+    if (session.UserData) await this.listNotices();
   }
 
   /** Loads page `Page` and adds it to the list. */
   protected listNotices(): Promise<boolean> {
-    const ticket = this.list.ticket(this.Page());
-    const user = this.UserData;
-    if (!user) return Promise.resolve(false);
-    return this.list.track(() =>
-      this.loader.load(
-        () =>
-          this.api.listNotices(this.IdCourse ?? '', ticket.page, user.IdUser, user.UserLanguage),
-        (reply) => this.fillPage(ticket, reply),
-        () => this.listNotices(),
-      ),
-    );
+    return this.paged.loadPage();
   }
 
   protected doInfinite(event: InfiniteScrollCustomEvent): void {
-    if (this.flag()) {
-      this.Page.update((page) => page + 1);
-      void this.listNotices();
-    }
-    void event.target.complete();
+    this.paged.next(event);
   }
 
   /** Page 0 in place of the list; the list stays on display until the reply. */
   protected doRefresh(event: RefresherCustomEvent): Promise<boolean> {
-    const user = this.UserData;
-    if (!user) {
-      void event.target.complete();
-      return Promise.resolve(false);
-    }
-    let ticket: PageTicket | null = null;
-    return this.loader.refresh(
-      event,
-      () => {
-        this.Page.set(0);
-        this.list.supersede();
-        ticket = this.list.ticket(0);
-        return this.api.listNotices(this.IdCourse ?? '', 0, user.IdUser, user.UserLanguage);
-      },
-      (reply) => {
-        const notices = asNotices(reply);
-        if (!ticket || !this.list.isCurrent(ticket)) return;
-        this.list.replaceAll(ticket, notices);
-        this.emptyData.set(this.items().length === 0);
-      },
-      () => this.listNotices(),
-    );
+    return this.paged.refresh('keep', event);
   }
 
   protected itemSelected(item: NoticeItem): void {
-    void this.router.navigate([
+    void this.nav.navigateForward([
       '/forum-detail',
       {
         IdThread: String(item.IdMessage),
@@ -172,45 +137,50 @@ export class NoticesPage {
         ShowParent: item.ShowParent,
       },
     ]);
-    this.list.update((e) => {
-      if (e !== item) return e;
-      const read = { ...e };
-      markRead(read);
-      return read;
-    });
+    this.paged.update((e) => (e === item ? markedRead(e) : e));
   }
 
+  /**
+   * Flips the heart at once and sends the change; offline or on failure the heart turns
+   * back (with the offline toast or the retry dialog, whose retry sends the change again).
+   */
   protected changeThreadFavourite(item: NoticeItem): Promise<boolean> {
+    const user = this.session?.UserData;
+    if (!user || item.Type !== 'NEW_THREAD') return Promise.resolve(false);
     const id = item.IdMessage;
-    this.list.update((e) =>
-      e.IdMessage === id && e.Type === 'NEW_THREAD'
-        ? { ...e, Favourite: flippedFavourite(e.Favourite) }
-        : e,
-    );
-    const user = this.UserData;
-    if (!user) return Promise.resolve(false);
-    return this.loader.load(
-      () => this.api.changeThreadFavourite(this.IdCourse ?? '', user.IdUser, id),
+    const before = item.Favourite;
+    const setFavourite = (flag: NoticeItem['Favourite']) =>
+      this.paged.update((e) =>
+        e.IdMessage === id && e.Type === 'NEW_THREAD' ? { ...e, Favourite: flag } : e,
+      );
+    setFavourite(flippedFavourite(before));
+    return this.loader.send(
+      () => this.api.changeThreadFavourite(this.session?.IdCourse ?? '', user.IdUser, id),
       () => undefined,
-      // Reloading the page shown puts the server's state in place of that page.
-      () => this.listNotices(),
+      () => this.retryFavourite(id),
+      { nullReply: 'answer', exclusive: false, undo: () => setFavourite(before) },
     );
   }
 
   protected goToFavs(): void {
-    void this.router.navigate(['/tabs/forums', { ForumsType: 'favs' }]);
+    void this.nav.navigateRoot(['/tabs/forums', { ForumsType: 'favs' }]);
   }
 
   protected goToTop(): void {
     void this.content()?.scrollToTop(1000);
   }
 
-  private fillPage(ticket: PageTicket, reply: NoticesReply): void {
-    const notices = asNotices(reply);
-    // A reply for a list started afresh since (refresh, course change) is dropped.
-    if (notices.length === 0 || !this.list.isCurrent(ticket)) return;
-    this.list.setPage(ticket, notices);
-    this.emptyData.set(false);
+  private request(page: number): (() => Promise<NoticesReply>) | null {
+    const user = this.session?.UserData;
+    if (!user) return null;
+    const idCourse = this.session?.IdCourse ?? '';
+    return () => this.api.listNotices(idCourse, page, user.IdUser, user.UserLanguage);
+  }
+
+  /** The favourite change again, on the notice as it is now shown. */
+  private retryFavourite(id: number): Promise<boolean> {
+    const item = this.items().find((e) => e.IdMessage === id && e.Type === 'NEW_THREAD');
+    return item ? this.changeThreadFavourite(item) : Promise.resolve(false);
   }
 }
 
@@ -218,5 +188,5 @@ export class NoticesPage {
 function asNotices(reply: NoticesReply): readonly NoticeItem[] {
   if (Array.isArray(reply)) return reply;
   if (isEmptyReply(reply)) return [];
-  throw new TypeError('The notices are not a list');
+  throw new ReplyUnusable('The notices are not a list');
 }
