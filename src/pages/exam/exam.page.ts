@@ -22,7 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { VideoFrameComponent } from '../../components/video-frame/video-frame.component';
 import { courseAssetUrl } from '../../pipes/course-assets';
 import { API } from '../../providers/api/api';
-import type { ExamReply, Id, QuestionData } from '../../providers/api/types';
+import type { ExamReply, Id, QuestionData, VideoLink } from '../../providers/api/types';
 import { LatestRequest } from '../../providers/latest-request';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
 import {
@@ -39,6 +39,7 @@ interface QuestionBlock {
   question: QuestionData;
   id: string;
   pictures: string[];
+  videos: VideoLink[];
   /** `DarkQuestion`: the question has an answer. */
   dark: boolean;
 }
@@ -96,6 +97,7 @@ export class ExamPage {
         pictures: images.map((image) =>
           courseAssetUrl(question.IdAcademy, this.IdCourse, 'image', image.path),
         ),
+        videos: question.AssetsData?.videolink ?? [],
         dark: isAnswered(sheet, id),
       };
     });
