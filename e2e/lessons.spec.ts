@@ -122,7 +122,9 @@ test('a video session turns grey at once and keeps the server value after the re
     .toBe(1);
 
   await page.locator('app-video ion-back-button').click();
-  await expect.poll(async () => (await receivedRequests('ionic_course_lesson_get.php')).length).toBe(2);
+  await expect
+    .poll(async () => (await receivedRequests('ionic_course_lesson_get.php')).length)
+    .toBe(2);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(session(page, video.name)).toHaveClass(/readed/);
   expect(
