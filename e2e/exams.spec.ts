@@ -134,7 +134,7 @@ test('an exam is marked by the server: boxes ticked 41 then 40 go out as "41_40"
   await screenshot(page, 'exam-answered-ES');
 
   await footer(page).locator('.revise').click();
-  await expect(page).toHaveURL(/\/tabs\/exams;IdExamToHighLight=3$/);
+  await expect(page).toHaveURL(/\/tabs\/exams\?IdExamToHighLight=3$/);
   const [sent] = await receivedRequests('ionic_course_exam_revise.php');
   const expected = Object.fromEntries(
     questions.map((q) => [
@@ -159,6 +159,15 @@ test('an exam is marked by the server: boxes ticked 41 then 40 go out as "41_40"
     }),
   ).toEqual(['dashed', '4px']);
   await screenshot(page, 'exams-highlighted-ES');
+
+  // The list stays the Exams tab's own: the tab is marked, and leaving and coming back
+  // through the tab bar shows the list again, not the exam just sent.
+  await expect(page.locator('ion-tab-button.tab-selected')).toContainText(es['TAB_EXAMENES']!);
+  await page.getByRole('tab', { name: es['TAB_LECCIONES']! }).click();
+  await expect(page.locator('app-lessons ion-item.lesson').first()).toBeVisible();
+  await page.getByRole('tab', { name: es['TAB_EXAMENES']! }).click();
+  await expect(page).toHaveURL(/\/tabs\/exams\?IdExamToHighLight=3$/);
+  await expect(page.locator('app-exam')).toHaveCount(0);
 });
 
 test('unticking the last box takes the red button away and raises the count', async ({ page }) => {
@@ -308,7 +317,7 @@ test.describe('sending the answers', () => {
         el.click();
         el.click();
       });
-    await expect(page).toHaveURL(/\/tabs\/exams;IdExamToHighLight=2$/);
+    await expect(page).toHaveURL(/\/tabs\/exams\?IdExamToHighLight=2$/);
     expect(await receivedRequests('ionic_course_exam_revise.php')).toHaveLength(1);
   });
 
@@ -331,7 +340,7 @@ test.describe('sending the answers', () => {
     await expect(footer(page).locator('.revise')).toBeVisible();
     await dialog.getByRole('button', { name: en['ERROR_REINTENTAR']! }).click();
 
-    await expect(page).toHaveURL(/\/tabs\/exams;IdExamToHighLight=2$/);
+    await expect(page).toHaveURL(/\/tabs\/exams\?IdExamToHighLight=2$/);
     const sent = await receivedRequests('ionic_course_exam_revise.php');
     expect(sent).toHaveLength(2);
     expect(queryOf(sent[1]!)['Answers']).toBe(queryOf(sent[0]!)['Answers']);

@@ -156,7 +156,11 @@ export class ExamPage {
           return;
         }
         this.sheet.set(EMPTY_SHEET);
-        void this.nav.navigateForward(['/tabs/exams', { IdExamToHighLight: this.IdExam }]);
+        // In the query, not on the tab's own segment: there it would start a tab history of
+        // its own, and the Exams tab would lead back to this emptied screen.
+        void this.nav.navigateForward(['/tabs/exams'], {
+          queryParams: { IdExamToHighLight: this.IdExam },
+        });
       },
       () => this.getExam(),
       { nullReply: 'failure' },

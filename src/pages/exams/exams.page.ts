@@ -32,6 +32,12 @@ import { type ExamButton, examButtons, examName } from './exam-buttons';
 
 addIcons({ 'calendar-outline': calendarOutline });
 
+/** `IdExamToHighLight`, which the exam screen hands over in the query of the tab's address. */
+function highlightParam(route: ActivatedRoute): string | null {
+  const { queryParamMap, paramMap } = route.snapshot;
+  return queryParamMap?.get('IdExamToHighLight') ?? paramMap?.get('IdExamToHighLight') ?? null;
+}
+
 /** A card as shown: the exam and the buttons that its state offers. */
 interface ExamCard {
   item: ExamItem;
@@ -94,7 +100,7 @@ export class ExamsPage {
 
   /** Every time the list comes into view, it is loaded again. */
   ionViewWillEnter(): void {
-    this.ExamToHighlight.set(this.route.snapshot.paramMap.get('IdExamToHighLight'));
+    this.ExamToHighlight.set(highlightParam(this.route));
     void this.start();
   }
 
