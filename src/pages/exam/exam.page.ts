@@ -182,7 +182,11 @@ export class ExamPage {
     }
   }
 
-  protected onTick(block: QuestionBlock, answer: Id, event: CustomEvent<{ checked: boolean }>): void {
+  protected onTick(
+    block: QuestionBlock,
+    answer: Id,
+    event: CustomEvent<{ checked: boolean }>,
+  ): void {
     this.UpdateAnswersCheckbox(block.id, answer, event.detail.checked);
   }
 

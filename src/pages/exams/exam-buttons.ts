@@ -9,10 +9,7 @@ export interface ExamButton {
   action: ExamAction;
 }
 
-type ExamState = Pick<
-  ExamItem,
-  'CanDoExam' | 'Attempts' | 'ExamScore' | 'NeededScore' | 'TimeOut'
->;
+type ExamState = Pick<ExamItem, 'CanDoExam' | 'Attempts' | 'ExamScore' | 'NeededScore' | 'TimeOut'>;
 
 /** Scores are compared as numbers, whatever form the reply gives them. */
 export function passed(item: Pick<ExamItem, 'ExamScore' | 'NeededScore'>): boolean {

@@ -7,7 +7,7 @@ import { UpdateService } from '../../services/update.service';
 import { ANA, FakePreferences, deferred, openScreen } from '../../testing/fakes';
 import { LessonsPage } from './lessons.page';
 
-function lesson(identifier: number, Active: string = 'Active'): LessonItem {
+function lesson(identifier: number, Active = 'Active'): LessonItem {
   return {
     identifier,
     sequence: identifier,
