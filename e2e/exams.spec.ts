@@ -263,6 +263,21 @@ test('a passed exam whose period is over shows its solution, each answer marked'
   await screenshot(page, 'exam-solution-ES');
 });
 
+test('another student sees the same solution marked against his own answers', async ({ page }) => {
+  await seedSession(page, BEN);
+  const en = await table('EN');
+  await page.goto('/tabs/exams');
+  await expect(page.locator('app-exams ion-card').first()).toBeVisible();
+  await screenshot(page, 'exams-EN');
+  await button(page, 1, 'VER_SOLUCION').click();
+  const screen = page.locator('app-exam-solution');
+  await expect(screen.locator('ion-title')).toHaveText(en['SOLUCION_EXAMEN']!);
+  // Ben ticked both organelles with DNA and nothing else.
+  const organelles = screen.locator('.question').nth(1).locator('.option span');
+  await expect(organelles).toHaveClass(['WellAnswered', '', 'WellAnswered', '']);
+  await screenshot(page, 'exam-solution-EN');
+});
+
 test('a failed exam load offers the retry dialog, and its retry brings the questions', async ({
   page,
   errors,

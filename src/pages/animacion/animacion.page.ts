@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -22,17 +22,14 @@ export class AnimacionPage {
   private readonly route = inject(ActivatedRoute);
   private readonly addresses = inject(SessionAddresses);
 
-  readonly SessionName = signal('');
+  readonly SessionName: string;
   /** The frame's address; null (no frame) for one that no session named. */
-  readonly Path = signal<SafeResourceUrl | null>(null);
+  readonly Path: SafeResourceUrl | null;
 
+  // The parameters of a screen never change; read once, so the frame loads its page once.
   constructor() {
-    this.ionViewWillEnter();
-  }
-
-  ionViewWillEnter(): void {
     const params = this.route.snapshot.paramMap;
-    this.SessionName.set(params.get('Name') ?? '');
-    this.Path.set(this.addresses.trusted(params.get('Path')));
+    this.SessionName = params.get('Name') ?? '';
+    this.Path = this.addresses.trusted(params.get('Path'));
   }
 }

@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 
@@ -7,12 +6,7 @@ import { openScreen } from '../../testing/fakes';
 import { SessionAddresses } from './session-addresses';
 import { VideoPage } from './video.page';
 
-/** What both session screens offer: the title and the frame from the route. */
-interface SessionScreen {
-  ionViewWillEnter(): void;
-}
-
-describe.each<[string, Type<SessionScreen>]>([
+describe.each<[string, Type<unknown>]>([
   ['VideoPage', VideoPage],
   ['AnimacionPage', AnimacionPage],
 ])('%s', (_, page) => {
@@ -23,13 +17,20 @@ describe.each<[string, Type<SessionScreen>]>([
     ['javascript:alert(1)', true, false],
     ['data:text/html,<p>x</p>', true, false],
   ])('%s, named by a session: %s, is framed: %s', async (Path, named, framed) => {
-    const { screen, element, settle } = await openScreen(page, {
+    const { element } = await openScreen(page, {
       params: { Path, Name: 'Sesión' },
+      providers: [
+        {
+          provide: SessionAddresses,
+          useFactory: () => {
+            const addresses = new SessionAddresses();
+            if (named) addresses.name(Path);
+            return addresses;
+          },
+        },
+      ],
     });
-    if (named) TestBed.inject(SessionAddresses).name(Path);
-    screen.ionViewWillEnter();
-    await settle();
-    expect(element.querySelector('ion-title')?.textContent).toBe('Sesión');
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Sesión');
     const frame = element.querySelector('iframe');
     expect(frame !== null).toBe(framed);
     if (framed) expect(frame?.getAttribute('src')).toBe(Path);
