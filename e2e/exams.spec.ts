@@ -133,7 +133,10 @@ test('an exam is marked by the server: boxes ticked 41 then 40 go out as "41_40"
   await expect(footer(page).locator('.revise')).toHaveText(es['CORREGIR_EXAMEN']!);
   await screenshot(page, 'exam-answered-ES');
 
+  const request = page.waitForRequest(/ionic_course_exam_revise\.php/);
   await footer(page).locator('.revise').click();
+  // Percent-encoded like every other query value: no brace or quote travels as it is.
+  expect((await request).url()).toMatch(/[?&]Answers=%7B%22\d+%22%3A%22\d+%22%2C[^&{}"]*&/);
   await expect(page).toHaveURL(/\/tabs\/exams\?IdExamToHighLight=3$/);
   const [sent] = await receivedRequests('ionic_course_exam_revise.php');
   const expected = Object.fromEntries(
