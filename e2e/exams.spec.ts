@@ -7,7 +7,7 @@ import type {
   UserData,
 } from '../src/providers/api/types';
 import { expect, test } from './helpers/fixtures';
-import { SERVICE_URL } from './helpers/ports';
+import { APP_SETTINGS, SERVICE_URL } from './helpers/ports';
 import { screenshot } from './helpers/lists';
 import { table } from './helpers/probes';
 import { ANA, BEN, seedSession } from './helpers/session';
@@ -376,5 +376,36 @@ test.describe('sending the answers', () => {
     await context.setOffline(false);
     await expect(footer(page).locator('.revise')).toBeVisible();
     expect(await receivedRequests('ionic_course_exam_revise.php')).toHaveLength(0);
+  });
+
+  test.describe('with a short time limit', () => {
+    test.use({ appSettings: { ...APP_SETTINGS, requestTimeoutMs: 2000 } });
+
+    test('answers that got no reply in time are not sent again: the retry loads the exam', async ({
+      page,
+    }) => {
+      await readyToSend(page);
+      const en = await table('EN');
+      await setFault({
+        target: 'service',
+        endpoint: 'ionic_course_exam_revise.php',
+        mode: 'delay',
+        delayMs: 4000,
+        times: 1,
+      });
+      await footer(page).locator('.revise').click();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog.locator('.alert-title')).toHaveText(en['ERROR_MENSAJE']!);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const loads = (await receivedRequests('ionic_course_exam.php')).length;
+
+      await dialog.getByRole('button', { name: en['ERROR_REINTENTAR']! }).click();
+      await expect
+        .poll(async () => (await receivedRequests('ionic_course_exam.php')).length)
+        .toBe(loads + 1);
+      await expect(footer(page).locator('.revise')).toBeVisible();
+      await expect(exam(page).locator('.DarkQuestion')).toHaveCount(4);
+      expect(await receivedRequests('ionic_course_exam_revise.php')).toHaveLength(1);
+    });
   });
 });
