@@ -601,6 +601,8 @@ function seedExams(db: Database, now: number): void {
             ['FADH2', true],
             ['Glucosa', false],
             ['CO2', true],
+            // Answer ids 40 and 41, one question: the browser tests tick 41 before 40.
+            ['GTP', true],
           ],
           images: ['apuntes_pizarra.jpg'],
         },

@@ -1,27 +1,117 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { RouteParamsComponent } from '../../components/route-params/route-params.component';
+import { courseAssetUrl } from '../../pipes/course-assets';
+import { nl2br } from '../../pipes/nl2br';
+import { API } from '../../providers/api/api';
+import type { SolutionQuestion, SolutionReply } from '../../providers/api/types';
+import { LatestRequest } from '../../providers/latest-request';
+import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { type AnswerClass, getAnswerClass } from './answer-class';
 
+interface SolutionBlock {
+  question: SolutionQuestion;
+  pictures: string[];
+  /** Null when the question was not answered: its entries stay empty. */
+  answers: Array<{ text: string; mark: AnswerClass }> | null;
+  /** The explanation as HTML with its line breaks; null for none. */
+  explanation: string | null;
+  explanationPictures: string[];
+}
+
+/** A marked exam: every question with its options against the student's answers. */
 @Component({
   selector: 'app-exam-solution',
   templateUrl: 'exam-solution.page.html',
   styleUrl: 'exam-solution.page.scss',
   imports: [
     IonBackButton,
+    IonBadge,
     IonButtons,
     IonContent,
     IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
     IonTitle,
     IonToolbar,
     TranslatePipe,
-    RouteParamsComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ExamSolutionPage {}
+export class ExamSolutionPage {
+  private readonly api = inject(API);
+  private readonly route = inject(ActivatedRoute);
+  private readonly loader = injectScreenLoad();
+  private readonly latest = new LatestRequest();
+
+  IdExam = '';
+  IdCourse = '';
+  IdUser = '';
+  readonly ExamName = signal('');
+  readonly questions = signal<SolutionQuestion[]>([]);
+  readonly getAnswerClass = getAnswerClass;
+
+  protected readonly blocks = computed<SolutionBlock[]>(() =>
+    this.questions().map((question) => {
+      const picture = (path: string) =>
+        courseAssetUrl(question.IdAcademy, this.IdCourse, 'image', path);
+      const chosen = question.Answered?.answer;
+      const comments = question.Question?.Comments ?? '';
+      return {
+        question,
+        pictures: (question.AssetsData?.image ?? []).map((image) => picture(image.path)),
+        answers:
+          question.Answered === null || question.Answered === undefined
+            ? null
+            : (question.Answers ?? []).map((a) => ({
+                text: a.answer,
+                mark: getAnswerClass(chosen, a.identifier, a.value),
+              })),
+        explanation: comments === '' ? null : nl2br(comments),
+        explanationPictures:
+          comments === ''
+            ? []
+            : (question.Question.CommentsAssets?.image ?? []).map((image) => picture(image.path)),
+      };
+    }),
+  );
+
+  ionViewWillEnter(): void {
+    const params = this.route.snapshot.paramMap;
+    this.IdExam = params.get('IdExam') ?? '';
+    this.IdCourse = params.get('IdCourse') ?? '';
+    this.IdUser = params.get('IdUser') ?? '';
+    this.ExamName.set(params.get('ExamName') ?? '');
+    void this.showExamSolution();
+  }
+
+  showExamSolution(): Promise<boolean> {
+    return this.loader.load(
+      () => this.api.examSolution(this.IdCourse, this.IdExam, this.IdUser),
+      (reply) => this.fill(reply),
+      () => this.showExamSolution(),
+      { latest: this.latest },
+    );
+  }
+
+  /** A reply without `Questions` leaves the list empty, without a dialog. */
+  private fill(reply: SolutionReply): void {
+    if (isEmptyReply(reply)) return;
+    const questions = (reply as Partial<SolutionReply>).Questions;
+    this.questions.set(Array.isArray(questions) ? questions : []);
+  }
+}

@@ -1,16 +1,187 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
 
+import { RefresherComponent } from '../../components/refresher/refresher.component';
+import { API } from '../../providers/api/api';
+import type { ExamItem, ExamsReply, Id, UserData } from '../../providers/api/types';
+import { LatestRequest } from '../../providers/latest-request';
+import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { SessionContext } from '../../providers/session-context';
+import { type ExamButton, examButtons, examName } from './exam-buttons';
+
+addIcons({ 'calendar-outline': calendarOutline });
+
+/** `IdExamToHighLight`, which the exam screen hands over in the query of the tab's address. */
+function highlightParam(route: ActivatedRoute): string | null {
+  const { queryParamMap, paramMap } = route.snapshot;
+  return queryParamMap?.get('IdExamToHighLight') ?? paramMap?.get('IdExamToHighLight') ?? null;
+}
+
+/** A card as shown: the exam and the buttons that its state offers. */
+interface ExamCard {
+  item: ExamItem;
+  buttons: ExamButton[];
+  active: boolean;
+  highlighted: boolean;
+}
+
+/** The exams of the chosen course, each with the step that fits its state. */
 @Component({
   selector: 'app-exams',
   templateUrl: 'exams.page.html',
   styleUrl: 'exams.page.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonMenuButton,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    RefresherComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ExamsPage {}
+export class ExamsPage {
+  private readonly api = inject(API);
+  private readonly session = inject(SessionContext);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly loader = injectScreenLoad();
+  private readonly latest = new LatestRequest();
+
+  IdCourse: Id | null = null;
+  UserData: UserData | null = null;
+  readonly items = signal<ExamItem[]>([]);
+  readonly emptyData = signal(false);
+  /** The route's `IdExamToHighLight`, as text; null when absent. */
+  readonly ExamToHighlight = signal<string | null>(null);
+
+  protected readonly cards = computed<ExamCard[]>(() => {
+    const highlight = this.ExamToHighlight();
+    return this.items().map((item) => ({
+      item,
+      buttons: examButtons(item),
+      active: item.Active === 'Active',
+      highlighted: highlight !== null && String(item.identifier) === highlight,
+    }));
+  });
+
+  /** Every time the list comes into view, it is loaded again. */
+  ionViewWillEnter(): void {
+    this.ExamToHighlight.set(highlightParam(this.route));
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    const { IdCourse, UserData } = await this.session.read();
+    this.IdCourse = IdCourse;
+    this.UserData = UserData;
+    if (UserData) await this.listExams();
+  }
+
+  /** The load: the chosen course is read from the store again. */
+  async listExams(): Promise<boolean> {
+    const begun = this.latest.begin();
+    const { IdCourse } = await this.session.read();
+    // A newer load started while the store was read: that one goes out instead.
+    if (!begun()) return false;
+    this.IdCourse = IdCourse;
+    const idCourse = IdCourse ?? '';
+    return this.loader.load(
+      () => this.api.listExams(idCourse, this.UserData?.IdUser ?? ''),
+      (reply) => this.fill(reply),
+      () => this.listExams(),
+      { latest: this.latest },
+    );
+  }
+
+  doRefresh(event: RefresherCustomEvent): Promise<boolean> {
+    const idCourse = this.IdCourse ?? '';
+    return this.loader.refresh(
+      event,
+      () => this.api.listExams(idCourse, this.UserData?.IdUser ?? ''),
+      (reply) => this.fill(reply),
+      () => this.listExams(),
+      { latest: this.latest },
+    );
+  }
+
+  /** Only an open exam leads on: to the exam when it may be taken, otherwise to its lesson. */
+  GoToExam(item: ExamItem): void {
+    if (item.Active !== 'Active') return;
+    const IdCourse = this.IdCourse ?? '';
+    const IdUser = this.UserData?.IdUser ?? '';
+    if (item.CanDoExam === true) {
+      void this.nav.navigateForward([
+        '/tabs/exams/exam',
+        { IdExam: item.identifier, IdCourse, IdUser, ExamName: examName(item) },
+      ]);
+      return;
+    }
+    void this.nav.navigateForward([
+      '/tabs/exams/lessons/lesson',
+      { IdLesson: item.idlesson, IdCourse, IdUser, LessonStr: item.LessonName },
+    ]);
+  }
+
+  /** The solution opens whatever the exam's `Active`. */
+  GoToExamSolution(item: ExamItem): void {
+    void this.nav.navigateForward([
+      '/tabs/exams/exam-solution',
+      {
+        IdExam: item.identifier,
+        IdCourse: this.IdCourse ?? '',
+        IdUser: this.UserData?.IdUser ?? '',
+        ExamName: examName(item),
+      },
+    ]);
+  }
+
+  protected tap(card: ExamCard, button: ExamButton): void {
+    if (button.action === 'exam') this.GoToExam(card.item);
+    if (button.action === 'solution') this.GoToExamSolution(card.item);
+  }
+
+  private fill(reply: ExamsReply): void {
+    if (isEmptyReply(reply)) {
+      this.items.set([]);
+      this.emptyData.set(true);
+      return;
+    }
+    if (!Array.isArray(reply)) throw new TypeError('The exams are not a list');
+    this.items.set(reply);
+    this.emptyData.set(false);
+  }
+}

@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,28 +7,29 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { map } from 'rxjs';
 
-import { RouteParamsComponent } from '../../components/route-params/route-params.component';
+import { SessionAddresses } from './session-addresses';
 
+/** A lesson's video: the player page that the session named, in a 350 x 197 frame. */
 @Component({
   selector: 'app-video',
   templateUrl: 'video.page.html',
   styleUrl: 'video.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    RouteParamsComponent,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoPage {
-  /** The session's title, from the route's `Name`. */
-  protected readonly SessionName = toSignal(
-    inject(ActivatedRoute).paramMap.pipe(map((params) => params.get('Name') ?? '')),
-    { initialValue: '' },
-  );
+  private readonly route = inject(ActivatedRoute);
+  private readonly addresses = inject(SessionAddresses);
+
+  readonly SessionName: string;
+  /** The frame's address; null (no frame) for one that no session named. */
+  readonly Path: SafeResourceUrl | null;
+
+  // The parameters of a screen never change; read once, so the frame loads its page once.
+  constructor() {
+    const params = this.route.snapshot.paramMap;
+    this.SessionName = params.get('Name') ?? '';
+    this.Path = this.addresses.trusted(params.get('Path'));
+  }
 }

@@ -1,0 +1,119 @@
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { ExamItem, ExamsReply } from '../../providers/api/types';
+import { BEN, FakePreferences, deferred, openScreen } from '../../testing/fakes';
+import { ExamsPage } from './exams.page';
+
+function exam(identifier: number, extra: Partial<ExamItem> = {}): ExamItem {
+  return {
+    identifier,
+    sequence: identifier,
+    DateStartStr: '1 de enero',
+    Active: 'Active',
+    CanDoExam: true,
+    Attempts: 0,
+    TotalScore: 4,
+    ExamScore: 0,
+    NeededScore: 3,
+    TimeOut: false,
+    idlesson: 100 + identifier,
+    LessonName: `Lección ${identifier}`,
+    ...extra,
+  };
+}
+
+describe('ExamsPage', () => {
+  let api: { listExams: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let preferences: FakePreferences;
+
+  beforeEach(() => {
+    api = { listExams: vi.fn(async (): Promise<ExamsReply> => [exam(12), exam(13)]) };
+    nav = { navigateForward: vi.fn(async () => true) };
+    preferences = new FakePreferences().seed('UserData', BEN).seed('IdCourse', 3);
+  });
+
+  async function open(query: Record<string, string> = {}) {
+    const route = {
+      snapshot: { paramMap: convertToParamMap({}), queryParamMap: convertToParamMap(query) },
+    };
+    const opened = await openScreen(ExamsPage, {
+      api,
+      preferences,
+      providers: [
+        { provide: NavController, useValue: nav },
+        { provide: ActivatedRoute, useValue: route },
+      ],
+    });
+    opened.screen.ionViewWillEnter();
+    await opened.settle();
+    return opened;
+  }
+
+  it('highlights the card named by the route, compared by value', async () => {
+    const { all } = await open({ IdExamToHighLight: '12' });
+    expect(api.listExams).toHaveBeenCalledWith(3, BEN.IdUser);
+    expect(all('ion-card.highlighted').map((c) => c.dataset['exam'])).toEqual(['12']);
+  });
+
+  it('without the parameter no card is highlighted', async () => {
+    const { all } = await open();
+    expect(all('ion-card')).toHaveLength(2);
+    expect(all('ion-card.highlighted')).toHaveLength(0);
+  });
+
+  it('loads again every time it comes into view; a reply overtaken by a newer load is dropped', async () => {
+    const { screen, settle, all } = await open();
+    const older = deferred<ExamsReply>();
+    const newer = deferred<ExamsReply>();
+    api.listExams.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    screen.ionViewWillEnter();
+    await settle();
+    screen.ionViewWillEnter();
+    await settle();
+    newer.resolve([exam(20)]);
+    await settle();
+    older.resolve([exam(12), exam(13), exam(14)]);
+    await settle();
+    expect(api.listExams).toHaveBeenCalledTimes(3);
+    expect(all('ion-card').map((c) => c.dataset['exam'])).toEqual(['20']);
+  });
+
+  it('an open exam opens for taking, one that cannot be taken opens its lesson, an inactive one nothing', async () => {
+    const { screen } = await open();
+    screen.GoToExam(exam(12));
+    screen.GoToExam(exam(13, { CanDoExam: false }));
+    screen.GoToExam(exam(14, { Active: 'NoActive' }));
+    screen.GoToExamSolution(exam(15, { Active: 'NoActive' }));
+    expect(nav.navigateForward.mock.calls).toEqual([
+      [
+        [
+          '/tabs/exams/exam',
+          { IdExam: 12, IdCourse: 3, IdUser: BEN.IdUser, ExamName: 'Examen de la lección 12' },
+        ],
+      ],
+      [
+        [
+          '/tabs/exams/lessons/lesson',
+          { IdLesson: 113, IdCourse: 3, IdUser: BEN.IdUser, LessonStr: 'Lección 13' },
+        ],
+      ],
+      [
+        [
+          '/tabs/exams/exam-solution',
+          { IdExam: 15, IdCourse: 3, IdUser: BEN.IdUser, ExamName: 'Examen de la lección 15' },
+        ],
+      ],
+    ]);
+  });
+
+  it('no session record: nothing is requested and nothing shows', async () => {
+    preferences = new FakePreferences();
+    const { all, text } = await open();
+    expect(api.listExams).not.toHaveBeenCalled();
+    expect(all('ion-card')).toHaveLength(0);
+    expect(text()).not.toContain('NO_EXAMENES');
+  });
+});
