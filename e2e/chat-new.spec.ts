@@ -23,12 +23,15 @@ import { countLoadings } from './helpers/probes';
 import { ANA, BEN, seedSession } from './helpers/session';
 import { clearRequests, receivedRequests, setFault, storeObject } from './helpers/stack';
 
+/** The photo library button, in either language. */
+const LIBRARY = /^(Elegir una imagen|Choose a picture)$/;
+
 const PHOTO_FILE = 'e2e/fixtures/photo.jpg';
 
 /** Attaches the fixture photo through the library button; returns its bare file name. */
 async function attachPicture(page: Page, folder: string): Promise<string> {
   const chooser = page.waitForEvent('filechooser');
-  await editor(page).getByRole('button', { name: 'picture', exact: true }).click();
+  await editor(page).getByRole('button', { name: LIBRARY }).click();
   await (await chooser).setFiles(PHOTO_FILE);
   const preview = editor(page).locator('app-picture-card img');
   await expect(preview).toBeVisible({ timeout: 15_000 });
@@ -246,7 +249,7 @@ test('a picture whose upload failed attaches nothing', async ({ page, errors }) 
   await setFault({ target: 'store', endpoint: 'PUT', mode: 'status', status: 403 });
 
   const chooser = page.waitForEvent('filechooser');
-  await editor(page).getByRole('button', { name: 'picture', exact: true }).click();
+  await editor(page).getByRole('button', { name: LIBRARY }).click();
   await (await chooser).setFiles(PHOTO_FILE);
 
   await expect(page.locator('ion-toast')).toHaveJSProperty(
@@ -254,7 +257,7 @@ test('a picture whose upload failed attaches nothing', async ({ page, errors }) 
     'Error. Vuelva a intentarlo, por favor.',
   );
   await expect(editor(page).locator('app-picture-card')).toHaveCount(0);
-  await expect(editor(page).getByRole('button', { name: 'picture', exact: true })).toBeEnabled();
+  await expect(editor(page).getByRole('button', { name: LIBRARY })).toBeEnabled();
   await sendButton(page).click();
   await page.waitForURL(/\/tabs\/chats$/);
   expect(await sentMessages()).toEqual([expect.objectContaining({ FilePath: 'null' })]);

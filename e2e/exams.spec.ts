@@ -331,7 +331,7 @@ test.describe('sending the answers', () => {
     });
     await footer(page)
       .locator('.revise')
-      .evaluate((el) => {
+      .evaluate((el: HTMLElement) => {
         el.click();
         el.click();
       });

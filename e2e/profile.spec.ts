@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -10,7 +11,14 @@ import { receivedRequests, setFault, storeObject } from './helpers/stack';
 import { chooseInMenu, openMenu, openedAddress, stubOutsidePages, table } from './helpers/probes';
 
 const PHOTO_FILE = join(__dirname, 'fixtures', 'photo.jpg');
-const PHOTO = readFileSync(PHOTO_FILE);
+const PHOTO = jpeg.decode(readFileSync(PHOTO_FILE));
+
+/** A web capture is stored as a JPEG 1200 px high with the fixture's shape. */
+function expectUploadedPhoto(body: Buffer): void {
+  const stored = jpeg.decode(body);
+  expect(stored.height).toBe(1200);
+  expect(stored.width).toBe(Math.round((PHOTO.width * 1200) / PHOTO.height));
+}
 const NAME = /^[A-Za-z0-9]{6}\d{13}\.jpg$/;
 
 const profile = (page: Page) => page.locator('app-profile');
@@ -135,11 +143,12 @@ test('a photo picked through the file chooser is uploaded twice, saved and shown
   const [saved] = await savedBodies();
   expect(saved!.photo).toMatch(NAME);
   expect(saved).toEqual({ ...record, photo: saved!.photo });
-  for (const key of [`assets/profiles/t_${saved!.photo}`, `assets/profiles/${saved!.photo}`]) {
-    const object = await storeObject(key);
-    expect(object.status).toBe(200);
-    expect(object.body.equals(PHOTO)).toBe(true);
-  }
+  const thumbnail = await storeObject(`assets/profiles/t_${saved!.photo}`);
+  const picture = await storeObject(`assets/profiles/${saved!.photo}`);
+  expect([thumbnail.status, picture.status]).toEqual([200, 200]);
+  // The picture as the app re-encodes a web capture, and the same bytes twice.
+  expectUploadedPhoto(picture.body);
+  expect(thumbnail.body.equals(picture.body)).toBe(true);
   expect((await readStore(page))['UserData']).toEqual({ ...user, UserPhoto: saved!.photo });
 
   await openMenu(page);
@@ -148,7 +157,9 @@ test('a photo picked through the file chooser is uploaded twice, saved and shown
     'src',
     `${STORE_URL}/velmiov3/assets/profiles/${saved!.photo}`,
   );
-  await expect.poll(() => header.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
+  await expect
+    .poll(() => header.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(Math.round((PHOTO.width * 1200) / PHOTO.height));
 });
 
 test('an upload refused by the store shows the error toast and changes nothing', async ({
@@ -220,7 +231,7 @@ test('"Cámara" uses the web camera: closing it sends nothing, its image chooser
   await expect(page).toHaveURL(/\/tabs\/notices$/);
   const [saved] = await savedBodies();
   expect(saved).toEqual({ ...record, photo: expect.stringMatching(NAME) });
-  expect((await storeObject(`assets/profiles/${saved!.photo}`)).body.equals(PHOTO)).toBe(true);
+  expectUploadedPhoto((await storeObject(`assets/profiles/${saved!.photo}`)).body);
 });
 
 /** Notes, in order, when a loading indicator leaves the page and when the address changes. */
