@@ -502,7 +502,9 @@ test('after a tap beside the PDF indicator, the next PDF shows it again and it s
     times: 2,
   });
   const button = headerCard(page).locator('app-attachments ion-button.pdf');
-  const indicator = page.locator('ion-loading');
+  // The PDF opener's own indicator, once the thread's load indicator has gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const indicator = page.locator('ion-loading.custom-loading');
   const viewers: Page[] = [];
   context.on('page', (viewer) => viewers.push(viewer));
 
