@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run bench`: the production build's initial JavaScript and CSS (raw, gzip, brotli)
 // and the time from navigation start to the login screen shown, in headless Chromium at
-// 4x CPU slowdown, 390x844, median of cold runs (a new browser context each). Reports
+// 4x CPU slowdown, 390x844, median of cold runs (a new browser context each); and, with the
+// demo student's session already stored, the time to the Notices tab's first card. Reports
 // against the targets; never fails on them. The last line is one JSON record of the figures.
 //
 //   npm run bench [-- --runs 9 --skip-build]
@@ -187,7 +188,7 @@ function chromiumPath() {
 }
 
 // ── measurement ──────────────────────────────────────────────────────────────
-/* global document, window, getComputedStyle, requestAnimationFrame, MutationObserver -- the functions below run in the page */
+/* global document, window, getComputedStyle, requestAnimationFrame, MutationObserver, localStorage, sessionStorage -- the functions below run in the page */
 /**
  * Records performance.now() (ms since navigation start) at the first frame in which the
  * login page is shown: attached, not held invisible by Ionic's page transition, its content
@@ -211,19 +212,68 @@ function watchLoginShown() {
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-async function measureOnce(browser, url) {
+/** Records performance.now() at the first frame that shows a notice card with its title. */
+function watchNoticeShown() {
+  const check = () => {
+    if (window.__noticeShownAt !== undefined) return;
+    const card = document.querySelector('app-notices:not(.ion-page-invisible) app-post-card h2');
+    if (!card || card.getBoundingClientRect().height === 0) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__noticeShownAt = performance.now()));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/** Leaves the device store as a signed-in run with a chosen course would have left it. */
+function storeSession(entries) {
+  if (window !== window.top || sessionStorage.getItem('bench-seeded')) return;
+  for (const [key, value] of entries) {
+    localStorage.setItem('CapacitorStorage.' + key, JSON.stringify(value));
+  }
+  sessionStorage.setItem('bench-seeded', '1');
+}
+
+/** The demo student's session record and first open course, as the app would store them. */
+async function demoSession() {
+  const login = await (
+    await fetch(`${SERVICE_URL}ionic_login.php?Login=ana%40velmio.test&Password=ana-demo-2026`)
+  ).json();
+  const UserData = {
+    UserName: login.UserName,
+    IdUser: login.IdUser,
+    Login: login.Login,
+    UserPhoto: login.UserPhoto,
+    UserLanguage: login.UserLanguage,
+  };
+  const query = `Login=${encodeURIComponent(UserData.Login)}&IdUser=${UserData.IdUser}`;
+  const courses = await (
+    await fetch(`${SERVICE_URL}ionic_courses.php?${query}&SelectedCourse=null&rand=1`)
+  ).json();
+  const course = courses.find((c) => c.CourseActive && c.CourseInvoice) ?? courses[0];
+  return {
+    UserData,
+    IdCourse: course.IdCourse,
+    NameCourse: course.CourseName,
+    IdAcademy: course.IdAcademy,
+  };
+}
+
+async function measureOnce(browser, url, session = null) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(watchLoginShown);
+    const mark = session ? '__noticeShownAt' : '__loginShownAt';
+    if (session) await page.addInitScript(storeSession, Object.entries(session));
+    await page.addInitScript(session ? watchNoticeShown : watchLoginShown);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__loginShownAt !== undefined, null, {
+    await page.waitForFunction((name) => window[name] !== undefined, mark, {
       timeout: 30_000,
       polling: 100,
     });
-    return await page.evaluate(() => window.__loginShownAt);
+    return await page.evaluate((name) => window[name], mark);
   } finally {
     await context.close();
   }
@@ -240,6 +290,7 @@ const appOrigin = `http://127.0.0.1:${appServer.address().port}`;
 let stack = null;
 let browser = null;
 const timings = [];
+const noticeTimings = [];
 try {
   stack = await ensureStack(appOrigin);
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
@@ -250,6 +301,13 @@ try {
     timings.push(Math.round(ms));
     console.log(`  run ${i + 1}: login shown after ${Math.round(ms)} ms`);
   }
+  const session = await demoSession();
+  await measureOnce(browser, `${appOrigin}/`, session);
+  for (let i = 0; i < runs; i++) {
+    const ms = await measureOnce(browser, `${appOrigin}/`, session);
+    noticeTimings.push(Math.round(ms));
+    console.log(`  run ${i + 1}: stored session, first notice shown after ${Math.round(ms)} ms`);
+  }
 } finally {
   await browser?.close();
   appServer.close();
@@ -257,6 +315,7 @@ try {
 }
 
 const loginMs = median(timings);
+const noticeMs = median(noticeTimings);
 const verdict = (ok) => (ok ? 'within target' : 'OVER TARGET');
 console.log(
   `\nInitial JS brotli ${kb(js.brotli)} (target ≤ ${TARGETS.initialJsBrotliKB} KB): ` +
@@ -265,6 +324,9 @@ console.log(
 console.log(
   `Login shown, median of ${runs} cold runs at ${CPU_SLOWDOWN}x: ${loginMs} ms ` +
     `(target ≤ ${TARGETS.loginShownMs} ms): ${verdict(loginMs <= TARGETS.loginShownMs)}`,
+);
+console.log(
+  `Stored session, first notice shown, median of ${runs} cold runs at ${CPU_SLOWDOWN}x: ${noticeMs} ms`,
 );
 console.log(
   JSON.stringify({
@@ -277,6 +339,7 @@ console.log(
       inlineRaw: css.inlineRaw,
     },
     loginShownMs: { median: loginMs, runs: timings },
+    firstNoticeShownMs: { median: noticeMs, runs: noticeTimings },
     cpuSlowdown: CPU_SLOWDOWN,
     viewport: '390x844',
     targets: TARGETS,
