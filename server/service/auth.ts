@@ -15,14 +15,17 @@ function findByEmail(ctx: ServiceContext, email: string): UserRow | undefined {
 
 /**
  * Sign-in tries: hashes run a few at a time, and a login (from one address) or an address that
- * has failed too often within the window is refused without hashing, the right password too.
+ * has failed too often within the window is refused without hashing, the right password too,
+ * after a pause.
  */
 export class SignInGuard {
   private readonly hashes: Gate;
   private readonly perLogin: FailureCounter;
   private readonly perAddress: FailureCounter;
+  private readonly limitedDelayMs: number;
 
   constructor(limits: ServiceLimits) {
+    this.limitedDelayMs = limits.limitedDelayMs;
     this.hashes = new Gate(limits.hashConcurrency);
     this.perLogin = new FailureCounter(limits.failuresPerLogin, limits.windowSeconds * 1000);
     this.perAddress = new FailureCounter(limits.failuresPerAddress, limits.windowSeconds * 1000);
@@ -34,7 +37,10 @@ export class SignInGuard {
     check: () => Promise<boolean>,
   ): Promise<'accepted' | 'refused' | 'limited'> {
     const loginKey = `${address} ${login.trim().toLowerCase()}`;
-    if (this.perLogin.blocked(loginKey) || this.perAddress.blocked(address)) return 'limited';
+    if (this.perLogin.blocked(loginKey) || this.perAddress.blocked(address)) {
+      await new Promise((resolve) => setTimeout(resolve, this.limitedDelayMs));
+      return 'limited';
+    }
     // Counted before the hash, so tries waiting for a turn cannot pass the limit together.
     this.perLogin.add(loginKey);
     this.perAddress.add(address);

@@ -68,8 +68,14 @@ export interface ListedPost extends PostRow {
   first_image: string | null;
 }
 
-/** Posts `p` of a list page in one statement; `t` is the post's thread, `@user` the reader. */
-const LISTED_SQL = `SELECT ${POST_COLUMNS},
+/**
+ * A page of posts `p` in one statement; `t` is the post's thread, `@user` the reader. The page is
+ * chosen first, so that the facts are worked out for its rows only, not for every candidate.
+ */
+const listedSql = (filter: string) => `WITH page AS (
+    SELECT p.id FROM posts p WHERE ${filter}
+    ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset)
+  SELECT ${POST_COLUMNS},
     t.kind AS thread_kind, t.title AS thread_title, t.status AS thread_status, t.date_end AS thread_date_end,
     r.at AS read_at,
     (SELECT COUNT(*) FROM posts c WHERE c.parent_id = t.id) AS replies,
@@ -81,10 +87,12 @@ const LISTED_SQL = `SELECT ${POST_COLUMNS},
       ORDER BY a.id LIMIT 1) AS first_attachment,
     (SELECT a.path FROM attachments a WHERE a.owner = 'post' AND a.owner_id = p.id AND a.kind = 'image'
       ORDER BY a.id LIMIT 1) AS first_image
-  FROM posts p
+  FROM page
+  JOIN posts p ON p.id = page.id
   JOIN users u ON u.id = p.author_id
   JOIN posts t ON t.id = COALESCE(p.parent_id, p.id)
-  LEFT JOIN reads r ON r.thread_id = t.id AND r.user_id = @user`;
+  LEFT JOIN reads r ON r.thread_id = t.id AND r.user_id = @user
+  ORDER BY p.created_at DESC, p.id DESC`;
 
 /** The same facts for one thread. */
 const STATE_SQL = `SELECT r.at AS read_at,
@@ -129,9 +137,12 @@ export class Forum {
     return this.ctx.sql(`${POST_SQL} WHERE p.id = ?`).get(id) as PostRow | undefined;
   }
 
-  /** A page of posts with their threads' facts; `where` filters, orders and limits `p`. */
-  listed(where: string, params: Record<string, number | string>): ListedPost[] {
-    return this.ctx.sql(`${LISTED_SQL} WHERE ${where}`).all(params) as ListedPost[];
+  /** A page of the posts `p` that `filter` keeps, newest first, with their threads' facts. */
+  listed(
+    filter: string,
+    params: Record<string, number | string> & { user: number; limit: number; offset: number },
+  ): ListedPost[] {
+    return this.ctx.sql(listedSql(filter)).all(params) as ListedPost[];
   }
 
   /** A closed thread, or a timed activity past its closing date, takes nothing more. */
@@ -289,11 +300,12 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
       cronos: "p.kind IN ('-500', '-600', '-700', '-800', '-900')",
       favs: 'p.id IN (SELECT thread_id FROM favourites WHERE user_id = @user)',
     }[section];
-    const rows = forum.listed(
-      `p.course_id = @course AND p.parent_id IS NULL AND ${filter}
-       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-      { course: courseId, user: user.id, limit: PAGE_SIZE, offset: page * PAGE_SIZE },
-    );
+    const rows = forum.listed(`p.course_id = @course AND p.parent_id IS NULL AND ${filter}`, {
+      course: courseId,
+      user: user.id,
+      limit: PAGE_SIZE,
+      offset: page * PAGE_SIZE,
+    });
     return rows.map((t) => threadItem(t, user.id, course, lang));
   });
 
@@ -468,12 +480,14 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
     const attached = withAttachments
       ? "AND EXISTS (SELECT 1 FROM attachments a WHERE a.owner = 'post' AND a.owner_id = p.id)"
       : '';
-    const params: Record<string, number | string> = { course: courseId, user: user.id };
-    words.forEach((w, i) => (params[`w${i}`] = `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`));
-    const rows = forum.listed(
-      `p.course_id = @course AND ${like} ${attached} ORDER BY p.created_at DESC, p.id DESC LIMIT 50`,
-      params,
+    const params = { course: courseId, user: user.id, limit: 50, offset: 0 };
+    const patterns = Object.fromEntries(
+      words.map((w, i) => [`w${i}`, `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`]),
     );
+    const rows = forum.listed(`p.course_id = @course AND ${like} ${attached}`, {
+      ...params,
+      ...patterns,
+    });
     return rows.map((p): SearchItem => {
       const state = forum.listedState(p);
       return {

@@ -10,6 +10,11 @@ export interface ServiceLimits {
   /** Failed sign-ins from one address, whatever the login, within the window. */
   failuresPerAddress: number;
   windowSeconds: number;
+  /**
+   * How long a refused-by-limit sign-in waits before its answer. It costs no hash, and the pause
+   * keeps a flood of them from taking the event loop instead.
+   */
+  limitedDelayMs: number;
   /** At most one reminder mail per address within this many seconds. */
   reminderSeconds: number;
 }
@@ -46,6 +51,7 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): ServiceLimits 
     failuresPerLogin: setting(env, 'VELMIO_SIGNIN_FAILURES_PER_LOGIN', 5, 1_000_000),
     failuresPerAddress: setting(env, 'VELMIO_SIGNIN_FAILURES_PER_ADDRESS', 100, 1_000_000),
     windowSeconds: setting(env, 'VELMIO_SIGNIN_WINDOW_SECONDS', 900, 86_400),
+    limitedDelayMs: setting(env, 'VELMIO_SIGNIN_LIMITED_DELAY_MS', 1000, 60_000),
     reminderSeconds: setting(env, 'VELMIO_REMINDER_INTERVAL_SECONDS', 60, 86_400),
   };
 }

@@ -14,11 +14,12 @@ export function registerNotices(app: FastifyInstance, ctx: ServiceContext): void
     const { user, course } = ctx.member(q.id('IdReceiver'), courseId);
     const page = q.id('PageNumber');
     const lang = q.oneOf('Language', ['ES', 'EN'] as const, 'language');
-    const rows = forum.listed(
-      `p.course_id = @course AND p.author_id <> @user
-       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-      { course: courseId, user: user.id, limit: PAGE_SIZE, offset: page * PAGE_SIZE },
-    );
+    const rows = forum.listed('p.course_id = @course AND p.author_id <> @user', {
+      course: courseId,
+      user: user.id,
+      limit: PAGE_SIZE,
+      offset: page * PAGE_SIZE,
+    });
     return rows.map((post): NoticeItem => {
       const state = forum.listedState(post);
       const isThread = post.parent_id === null;

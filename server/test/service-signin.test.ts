@@ -23,6 +23,7 @@ before(async () => {
   s = await startService({
     VELMIO_SIGNIN_FAILURES_PER_LOGIN: '3',
     VELMIO_SIGNIN_FAILURES_PER_ADDRESS: '6',
+    VELMIO_SIGNIN_LIMITED_DELAY_MS: '200',
   });
 });
 after(() => s.close());
@@ -62,7 +63,9 @@ test('a sign-in hashes off the event loop: a request that comes while it hashes 
 
 test('after too many failures of one login from one address, even the right password is refused', async () => {
   for (let i = 0; i < 3; i++) assert.equal((await signIn(ANA.email, 'wrong')).Error, REFUSED);
+  const start = Date.now();
   const locked = await signIn(ANA.email, ANA.password);
+  assert.ok(Date.now() - start >= 190, 'answered after the pause');
   assert.equal(locked.UserName, undefined, 'the refusal the app already knows: no UserName');
   assert.equal(locked.Error, LIMITED);
   // The same login written otherwise is the same login.
@@ -179,6 +182,7 @@ test('hashes run on fewer threads than libuv’s pool holds, and the limits are 
       VELMIO_SIGNIN_FAILURES_PER_LOGIN: '7',
       VELMIO_SIGNIN_FAILURES_PER_ADDRESS: '70',
       VELMIO_SIGNIN_WINDOW_SECONDS: '60',
+      VELMIO_SIGNIN_LIMITED_DELAY_MS: '250',
       VELMIO_REMINDER_INTERVAL_SECONDS: '120',
     }),
     {
@@ -186,6 +190,7 @@ test('hashes run on fewer threads than libuv’s pool holds, and the limits are 
       failuresPerLogin: 7,
       failuresPerAddress: 70,
       windowSeconds: 60,
+      limitedDelayMs: 250,
       reminderSeconds: 120,
     },
   );
