@@ -65,21 +65,6 @@ export function redactBody(body: unknown): unknown {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** JSON bodies must be UTF-8: a broken byte is refused, never stored as a replacement character. */
-function parseJsonBody(body: Buffer): unknown {
-  let text: string;
-  try {
-    text = strictUtf8.decode(body);
-  } catch {
-    throw badRequest('the body is not valid UTF-8');
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw badRequest('the body is not valid JSON');
-  }
-}
-
 const pathOf = (url: string) => url.split('?')[0] ?? url;
 
 export function buildService(opts: ServiceOptions): FastifyInstance {
@@ -100,13 +85,18 @@ export function buildService(opts: ServiceOptions): FastifyInstance {
       sendJson(reply, { Error: `malformed address: ${error.message}` }, 400),
   });
 
+  // JSON bodies must be UTF-8: a broken byte is refused, never stored as a replacement
+  // character. Fastify's own parser then does the rest (prototype poisoning included).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
     try {
-      done(null, parseJsonBody(body as Buffer));
-    } catch (error) {
-      done(error as Error, undefined);
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      return done(badRequest('the body is not valid UTF-8'), undefined);
     }
+    parseJson(request, text, done);
   });
 
   // An OPTIONS without Origin is no CORS preflight: nothing to negotiate. Ahead of the CORS

@@ -484,6 +484,10 @@ const badProfiles: Array<[string, string | Buffer | undefined, string?]> = [
   ['a form body', 'IdUser=1&name=Ana', 'application/x-www-form-urlencoded'],
   ['a body of unknown type', '{}', 'application/octet-stream'],
   [
+    'a member that would poison the prototype',
+    '{"__proto__":{"IdUser":1},"name":"Ana","photo":"","language":"ES"}',
+  ],
+  [
     'invalid UTF-8 in the name',
     Buffer.concat([
       Buffer.from('{"IdUser":1,"name":"Ana'),
