@@ -25,11 +25,17 @@ export interface LoggedRequest {
   at: number;
 }
 
+/** How many requests the log keeps: plenty for one browser test, bounded for a long run. */
+export const REQUEST_LOG_SIZE = 1000;
+
 export class TestHooks {
   private faults: Fault[] = [];
   private log: LoggedRequest[] = [];
 
-  constructor(readonly enabled: boolean) {}
+  constructor(
+    readonly enabled: boolean,
+    private readonly logSize = REQUEST_LOG_SIZE,
+  ) {}
 
   addFault(fault: Fault): void {
     this.faults.push({ ...fault });
@@ -59,8 +65,11 @@ export class TestHooks {
     return fault;
   }
 
+  /** Adds a request to the log; beyond its size the oldest are dropped. */
   record(entry: LoggedRequest): void {
-    if (this.enabled) this.log.push(entry);
+    if (!this.enabled) return;
+    this.log.push(entry);
+    if (this.log.length > this.logSize) this.log.splice(0, this.log.length - this.logSize);
   }
 
   requests(endpoint?: string): LoggedRequest[] {

@@ -63,6 +63,9 @@ export function openDatabase(config: StackConfig): Database.Database {
   const fresh = !existsSync(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // Each commit reaches the disk before the reply that reports it: with NORMAL, WAL survives a
+  // crash of the service but may lose the last commits to a power cut or a crash of the machine.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;

@@ -4,12 +4,58 @@ import type { LoginReply, RememberPasswordReply } from '../../src/providers/api/
 import { verifyPassword } from '../seed/passwords';
 import type { ServiceContext, UserRow } from './context';
 import { getEndpoint } from './http';
+import { FailureCounter, Gate, type ServiceLimits } from './limits';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function findByEmail(ctx: ServiceContext, email: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email.trim()) as
+  return ctx.sql('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email.trim()) as
     UserRow | undefined;
+}
+
+/**
+ * Sign-in tries: hashes run a few at a time, and a login (from one address) or an address that
+ * has failed too often within the window is refused without hashing, the right password too,
+ * after a pause.
+ */
+export class SignInGuard {
+  private readonly hashes: Gate;
+  private readonly perLogin: FailureCounter;
+  private readonly perAddress: FailureCounter;
+  private readonly limitedDelayMs: number;
+
+  constructor(limits: ServiceLimits) {
+    this.limitedDelayMs = limits.limitedDelayMs;
+    this.hashes = new Gate(limits.hashConcurrency);
+    this.perLogin = new FailureCounter(limits.failuresPerLogin, limits.windowSeconds * 1000);
+    this.perAddress = new FailureCounter(limits.failuresPerAddress, limits.windowSeconds * 1000);
+  }
+
+  async attempt(
+    address: string,
+    login: string,
+    check: () => Promise<boolean>,
+  ): Promise<'accepted' | 'refused' | 'limited'> {
+    const loginKey = `${address} ${login.trim().toLowerCase()}`;
+    if (this.perLogin.blocked(loginKey) || this.perAddress.blocked(address)) {
+      await new Promise((resolve) => setTimeout(resolve, this.limitedDelayMs));
+      return 'limited';
+    }
+    // Counted before the hash, so tries waiting for a turn cannot pass the limit together.
+    this.perLogin.add(loginKey);
+    this.perAddress.add(address);
+    const ok = await this.hashes.run(check);
+    if (ok) {
+      this.perLogin.forget(loginKey);
+      this.perAddress.remove(address);
+    }
+    return ok ? 'accepted' : 'refused';
+  }
+
+  clear(): void {
+    this.perLogin.clear();
+    this.perAddress.clear();
+  }
 }
 
 const REMINDER = {
@@ -29,13 +75,22 @@ const REMINDER = {
   },
 } as const;
 
-export function registerAuth(app: FastifyInstance, ctx: ServiceContext): void {
-  getEndpoint(app, 'ionic_login.php', (q): LoginReply => {
+export function registerAuth(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  guard: SignInGuard,
+  limits: ServiceLimits,
+): void {
+  getEndpoint(app, 'ionic_login.php', async (q, request): Promise<LoginReply> => {
     const login = q.text('Login', 320);
     const password = q.text('Password', 1024);
     const user = findByEmail(ctx, login);
-    const ok = verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !ok) return { Error: 'Usuario o contraseña incorrectos' };
+    const outcome = await guard.attempt(request.ip, login, () =>
+      verifyPassword(password, user?.password_hash ?? null),
+    );
+    if (outcome === 'limited')
+      return { Error: 'Demasiados intentos fallidos. Inténtalo de nuevo más tarde.' };
+    if (!user || outcome === 'refused') return { Error: 'Usuario o contraseña incorrectos' };
     return {
       UserName: user.name,
       IdUser: user.id,
@@ -45,16 +100,27 @@ export function registerAuth(app: FastifyInstance, ctx: ServiceContext): void {
     };
   });
 
-  // "sent" for every well-formed address, so the answer tells nobody whether an account exists.
+  // "sent" for every well-formed address, so the answer tells nobody whether an account exists,
+  // nor whether a reminder went out a moment ago.
   getEndpoint(app, 'ionic_remember_password.php', (q): RememberPasswordReply => {
     const email = q.text('Email', 320).trim();
     if (!EMAIL.test(email)) return 'invalid';
     const user = findByEmail(ctx, email);
-    if (user) {
+    const now = ctx.now();
+    const last = user
+      ? (
+          ctx
+            .sql('SELECT MAX(created_at) AS at FROM outbox WHERE to_address = ?')
+            .get(user.email) as {
+            at: number | null;
+          }
+        ).at
+      : null;
+    if (user && (last === null || now - last >= limits.reminderSeconds)) {
       const mail = REMINDER[user.language];
-      ctx.db
-        .prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.email, mail.subject, mail.body(user.name, user.email), ctx.now());
+      ctx
+        .sql('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)')
+        .run(user.email, mail.subject, mail.body(user.name, user.email), now);
     }
     return 'sent';
   });

@@ -26,14 +26,12 @@ interface MemberRow {
 }
 
 export function registerChats(app: FastifyInstance, ctx: ServiceContext): void {
-  const db = ctx.db;
-
   getEndpoint(app, 'ionic_course_chats_get.php', (q): ChatsReply => {
     const courseId = q.id('IdCourse');
     const { user } = ctx.member(q.id('IdReceiver'), courseId);
     // The latest message with each partner stands for the conversation.
-    const rows = db
-      .prepare(
+    const rows = ctx
+      .sql(
         `SELECT * FROM (
            SELECT m.*, CASE WHEN m.sender_id = @me THEN m.receiver_id ELSE m.sender_id END AS partner,
              ROW_NUMBER() OVER (
@@ -62,8 +60,8 @@ export function registerChats(app: FastifyInstance, ctx: ServiceContext): void {
     const partnerId = q.id('IdChat');
     const { user, course } = ctx.member(q.id('IdUser'), courseId);
     if (partnerId === user.id || !ctx.isMember(partnerId, courseId)) return {};
-    const rows = db
-      .prepare(
+    const rows = ctx
+      .sql(
         `SELECT m.*, u.name, u.photo FROM private_messages m JOIN users u ON u.id = m.sender_id
          WHERE m.course_id = @course AND ((m.sender_id = @me AND m.receiver_id = @other) OR (m.sender_id = @other AND m.receiver_id = @me))
          ORDER BY m.created_at, m.id`,
@@ -88,8 +86,8 @@ export function registerChats(app: FastifyInstance, ctx: ServiceContext): void {
     const search = searchForm(q.text('StrSearch', 200));
     const courseId = q.id('IdCourse');
     const { user } = ctx.member(q.id('IdUser'), courseId);
-    const members = db
-      .prepare(
+    const members = ctx
+      .sql(
         `SELECT u.id, u.name, u.photo FROM users u JOIN enrolments e ON e.user_id = u.id
          WHERE e.course_id = ? AND u.id <> ?`,
       )
@@ -113,8 +111,8 @@ export function registerChats(app: FastifyInstance, ctx: ServiceContext): void {
     if (receiverId === user.id) throw badRequest('a message cannot be sent to oneself');
     ctx.member(receiverId, courseId);
     const id = Number(
-      db
-        .prepare(
+      ctx
+        .sql(
           'INSERT INTO private_messages (course_id, sender_id, receiver_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
         )
         .run(courseId, user.id, receiverId, text, ctx.now()).lastInsertRowid,

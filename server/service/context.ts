@@ -1,6 +1,6 @@
 // What every area of the service shares: the database, addresses of files in
 // the store and on the service, display dates, and membership checks.
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type { AttachmentSet, LanguageCode } from '../../src/providers/api/types';
 import type { StackConfig } from '../config';
 import { forbidden } from './http';
@@ -31,7 +31,7 @@ export interface CourseRow {
 }
 
 interface AttachmentRow {
-  id: number;
+  owner_id: number;
   kind: 'image' | 'videolink' | 'pdf';
   path: string;
   name: string;
@@ -41,9 +41,12 @@ interface AttachmentRow {
 
 export type Owner = 'post' | 'chat' | 'question' | 'comment';
 
+const emptySet = (): Required<AttachmentSet> => ({ image: [], videolink: [], pdf: [] });
+
 const LOCALES: Record<LanguageCode, string> = { ES: 'es-ES', EN: 'en-GB' };
 
 export class ServiceContext {
+  private readonly statements = new Map<string, Statement>();
   private readonly dateTimeFormats = new Map<LanguageCode, Intl.DateTimeFormat>();
   private readonly dateFormats = new Map<LanguageCode, Intl.DateTimeFormat>();
 
@@ -74,6 +77,16 @@ export class ServiceContext {
         }),
       );
     }
+  }
+
+  /** The statement for this SQL, prepared on first use and kept (preparing costs more than running). */
+  sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 
   /** Current Unix time in seconds. */
@@ -118,11 +131,11 @@ export class ServiceContext {
   }
 
   user(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   course(id: number): CourseRow | undefined {
-    return this.db.prepare('SELECT * FROM courses WHERE id = ?').get(id) as CourseRow | undefined;
+    return this.sql('SELECT * FROM courses WHERE id = ?').get(id) as CourseRow | undefined;
   }
 
   /** The user and the course, when the user is enrolled in it; 403 otherwise. */
@@ -132,53 +145,62 @@ export class ServiceContext {
     const enrolled =
       user &&
       course &&
-      this.db
-        .prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?')
-        .get(userId, courseId);
+      this.sql('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?').get(
+        userId,
+        courseId,
+      );
     if (!user || !course || !enrolled)
       throw forbidden(`user ${userId} is not a member of course ${courseId}`);
     return { user, course };
   }
 
   isMember(userId: number, courseId: number): boolean {
-    return !!this.db
-      .prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?')
-      .get(userId, courseId);
+    return !!this.sql('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?').get(
+      userId,
+      courseId,
+    );
   }
 
   /** The attachments of one owner, grouped into the three lists. */
   attachments(owner: Owner, ownerId: number): Required<AttachmentSet> {
-    const rows = this.db
-      .prepare(
-        'SELECT id, kind, path, name, size, video_platform FROM attachments WHERE owner = ? AND owner_id = ? ORDER BY id',
-      )
-      .all(owner, ownerId) as AttachmentRow[];
-    const set: Required<AttachmentSet> = { image: [], videolink: [], pdf: [] };
+    return this.attachmentsOf(owner, [ownerId])(ownerId);
+  }
+
+  /** The attachments of several owners of one kind in one statement, by owner id. */
+  attachmentsOf(owner: Owner, ownerIds: number[]): (ownerId: number) => Required<AttachmentSet> {
+    const rows = this.sql(
+      `SELECT owner_id, kind, path, name, size, video_platform FROM attachments
+       WHERE owner = ? AND owner_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    ).all(owner, JSON.stringify(ownerIds)) as AttachmentRow[];
+    const sets = new Map<number, Required<AttachmentSet>>();
     for (const r of rows) {
+      let set = sets.get(r.owner_id);
+      if (!set) sets.set(r.owner_id, (set = emptySet()));
       if (r.kind === 'image') set.image.push({ path: r.path });
       else if (r.kind === 'pdf') set.pdf.push({ path: r.path, size: r.size, name: r.name });
       else set.videolink.push({ video_platform: r.video_platform, videoid: r.path });
     }
-    return set;
+    return (ownerId) => sets.get(ownerId) ?? emptySet();
   }
 
   /** Id of the owner's first attachment, 0 when it has none, and its first picture. */
   firstAttachment(owner: Owner, ownerId: number): { id: number; image: string | undefined } {
-    const first = this.db
-      .prepare('SELECT id FROM attachments WHERE owner = ? AND owner_id = ? ORDER BY id LIMIT 1')
-      .get(owner, ownerId) as { id: number } | undefined;
-    const image = this.db
-      .prepare(
-        "SELECT path FROM attachments WHERE owner = ? AND owner_id = ? AND kind = 'image' ORDER BY id LIMIT 1",
-      )
-      .get(owner, ownerId) as { path: string } | undefined;
+    const first = this.sql(
+      'SELECT id FROM attachments WHERE owner = ? AND owner_id = ? ORDER BY id LIMIT 1',
+    ).get(owner, ownerId) as { id: number } | undefined;
+    const image = this.sql(
+      "SELECT path FROM attachments WHERE owner = ? AND owner_id = ? AND kind = 'image' ORDER BY id LIMIT 1",
+    ).get(owner, ownerId) as { path: string } | undefined;
     return { id: first?.id ?? 0, image: image?.path };
   }
 
   addAttachment(owner: Owner, ownerId: number, kind: 'image', path: string): void {
-    this.db
-      .prepare('INSERT INTO attachments (owner, owner_id, kind, path) VALUES (?, ?, ?, ?)')
-      .run(owner, ownerId, kind, path);
+    this.sql('INSERT INTO attachments (owner, owner_id, kind, path) VALUES (?, ?, ?, ?)').run(
+      owner,
+      ownerId,
+      kind,
+      path,
+    );
   }
 }
 

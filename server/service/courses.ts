@@ -17,8 +17,8 @@ export function registerCourses(app: FastifyInstance, ctx: ServiceContext): void
       throw forbidden('Login and IdUser do not belong to the same account');
     }
     const now = ctx.now();
-    const rows = ctx.db
-      .prepare(
+    const rows = ctx
+      .sql(
         `SELECT c.*, a.name AS academy_name FROM courses c
          JOIN enrolments e ON e.course_id = c.id JOIN academies a ON a.id = c.academy_id
          WHERE e.user_id = ? ORDER BY c.id`,
@@ -43,8 +43,8 @@ export function registerCourses(app: FastifyInstance, ctx: ServiceContext): void
     const courseId = q.id('IdCourseSelected');
     const profile = q.oneOf('Profile', ['student', 'teacher'] as const, 'profile');
     ctx.member(userId, courseId);
-    ctx.db
-      .prepare('INSERT INTO accesses (user_id, course_id, profile, at) VALUES (?, ?, ?, ?)')
+    ctx
+      .sql('INSERT INTO accesses (user_id, course_id, profile, at) VALUES (?, ?, ?, ?)')
       .run(userId, courseId, profile, ctx.now());
     return { Registered: true };
   });

@@ -50,23 +50,23 @@ const EXAM_SQL = `SELECT e.*, l.sequence, l.name AS lesson_name FROM exams e JOI
 
 export function registerExams(app: FastifyInstance, ctx: ServiceContext): void {
   const questionsOf = (examId: number) =>
-    ctx.db
-      .prepare('SELECT * FROM questions WHERE exam_id = ? ORDER BY position, id')
+    ctx
+      .sql('SELECT * FROM questions WHERE exam_id = ? ORDER BY position, id')
       .all(examId) as QuestionRow[];
   const answersOf = (questionId: number) =>
-    ctx.db
-      .prepare('SELECT * FROM answers WHERE question_id = ? ORDER BY position, id')
+    ctx
+      .sql('SELECT * FROM answers WHERE question_id = ? ORDER BY position, id')
       .all(questionId) as AnswerRow[];
 
   const state = (exam: ExamRow, userId: number): ExamState => {
     const now = ctx.now();
-    const stats = ctx.db
-      .prepare(
+    const stats = ctx
+      .sql(
         'SELECT COUNT(*) AS attempts, COALESCE(MAX(score), 0) AS best FROM attempts WHERE exam_id = ? AND user_id = ?',
       )
       .get(exam.id, userId) as { attempts: number; best: number };
     const total = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM questions WHERE exam_id = ?').get(exam.id) as {
+      ctx.sql('SELECT COUNT(*) AS n FROM questions WHERE exam_id = ?').get(exam.id) as {
         n: number;
       }
     ).n;
@@ -82,9 +82,8 @@ export function registerExams(app: FastifyInstance, ctx: ServiceContext): void {
   };
 
   const examOf = (courseId: number, examId: number): ExamRow => {
-    const exam = ctx.db
-      .prepare(`${EXAM_SQL} WHERE e.id = ? AND e.course_id = ?`)
-      .get(examId, courseId) as ExamRow | undefined;
+    const exam = ctx.sql(`${EXAM_SQL} WHERE e.id = ? AND e.course_id = ?`).get(examId, courseId) as
+      ExamRow | undefined;
     if (!exam) throw notFound(`course ${courseId} has no exam ${examId}`);
     return exam;
   };
@@ -97,8 +96,8 @@ export function registerExams(app: FastifyInstance, ctx: ServiceContext): void {
   getEndpoint(app, 'ionic_course_exams_get.php', (q): ExamsReply => {
     const courseId = q.id('IdCourse');
     const { user } = ctx.member(q.id('IdUser'), courseId);
-    const exams = ctx.db
-      .prepare(`${EXAM_SQL} WHERE e.course_id = ? ORDER BY l.sequence, e.id`)
+    const exams = ctx
+      .sql(`${EXAM_SQL} WHERE e.course_id = ? ORDER BY l.sequence, e.id`)
       .all(courseId) as ExamRow[];
     return exams.map((e): ExamItem => {
       const s = state(e, user.id);
@@ -166,11 +165,11 @@ export function registerExams(app: FastifyInstance, ctx: ServiceContext): void {
     const now = ctx.now();
     ctx.db.transaction(() => {
       const attempt = Number(
-        ctx.db
-          .prepare('INSERT INTO attempts (exam_id, user_id, score, at) VALUES (?, ?, ?, ?)')
+        ctx
+          .sql('INSERT INTO attempts (exam_id, user_id, score, at) VALUES (?, ?, ?, ?)')
           .run(exam.id, user.id, score, now).lastInsertRowid,
       );
-      const insert = ctx.db.prepare(
+      const insert = ctx.sql(
         'INSERT INTO attempt_answers (attempt_id, question_id, answer) VALUES (?, ?, ?)',
       );
       for (const [questionId, ids] of chosen) insert.run(attempt, questionId, ids.join(','));
@@ -192,15 +191,15 @@ export function registerExams(app: FastifyInstance, ctx: ServiceContext): void {
     if (ctx.now() < exam.date_end)
       throw forbidden('the solution is published when the exam period is over');
     // The answers shown are those of the student's best attempt (the latest among equals).
-    const attempt = ctx.db
-      .prepare(
+    const attempt = ctx
+      .sql(
         'SELECT id FROM attempts WHERE exam_id = ? AND user_id = ? ORDER BY score DESC, at DESC, id DESC LIMIT 1',
       )
       .get(exam.id, user.id) as { id: number } | undefined;
     const answered = new Map<number, string>();
     if (attempt) {
-      const rows = ctx.db
-        .prepare('SELECT question_id, answer FROM attempt_answers WHERE attempt_id = ?')
+      const rows = ctx
+        .sql('SELECT question_id, answer FROM attempt_answers WHERE attempt_id = ?')
         .all(attempt.id) as Array<{
         question_id: number;
         answer: string;

@@ -49,8 +49,59 @@ export interface PostRow {
   author_profile: 'student' | 'teacher';
 }
 
-const POST_SQL = `SELECT p.*, u.name AS author_name, u.photo AS author_photo, u.profile AS author_profile
-  FROM posts p JOIN users u ON u.id = p.author_id`;
+const POST_COLUMNS =
+  'p.*, u.name AS author_name, u.photo AS author_photo, u.profile AS author_profile';
+const POST_SQL = `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.author_id`;
+
+/** A post as the lists show it: with its thread's facts for the user and its first attachments. */
+export interface ListedPost extends PostRow {
+  thread_kind: ThreadKind;
+  thread_title: string;
+  thread_status: ThreadStatus;
+  thread_date_end: number;
+  read_at: number | null;
+  replies: number;
+  new_replies: number;
+  favourite: 0 | 1;
+  user_answer: number | null;
+  first_attachment: number | null;
+  first_image: string | null;
+}
+
+/**
+ * A page of posts `p` in one statement; `t` is the post's thread, `@user` the reader. The page is
+ * chosen first, so that the facts are worked out for its rows only, not for every candidate.
+ */
+const listedSql = (filter: string) => `WITH page AS (
+    SELECT p.id FROM posts p WHERE ${filter}
+    ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset)
+  SELECT ${POST_COLUMNS},
+    t.kind AS thread_kind, t.title AS thread_title, t.status AS thread_status, t.date_end AS thread_date_end,
+    r.at AS read_at,
+    (SELECT COUNT(*) FROM posts c WHERE c.parent_id = t.id) AS replies,
+    (SELECT COUNT(*) FROM posts c
+      WHERE c.parent_id = t.id AND c.author_id <> @user AND c.created_at > COALESCE(r.at, -1)) AS new_replies,
+    EXISTS (SELECT 1 FROM favourites f WHERE f.thread_id = t.id AND f.user_id = @user) AS favourite,
+    (SELECT a.option_id FROM poll_answers a WHERE a.post_id = t.id AND a.user_id = @user) AS user_answer,
+    (SELECT a.id FROM attachments a WHERE a.owner = 'post' AND a.owner_id = p.id
+      ORDER BY a.id LIMIT 1) AS first_attachment,
+    (SELECT a.path FROM attachments a WHERE a.owner = 'post' AND a.owner_id = p.id AND a.kind = 'image'
+      ORDER BY a.id LIMIT 1) AS first_image
+  FROM page
+  JOIN posts p ON p.id = page.id
+  JOIN users u ON u.id = p.author_id
+  JOIN posts t ON t.id = COALESCE(p.parent_id, p.id)
+  LEFT JOIN reads r ON r.thread_id = t.id AND r.user_id = @user
+  ORDER BY p.created_at DESC, p.id DESC`;
+
+/** The same facts for one thread. */
+const STATE_SQL = `SELECT r.at AS read_at,
+    (SELECT COUNT(*) FROM posts c WHERE c.parent_id = t.id) AS replies,
+    (SELECT COUNT(*) FROM posts c
+      WHERE c.parent_id = t.id AND c.author_id <> @user AND c.created_at > COALESCE(r.at, -1)) AS new_replies,
+    EXISTS (SELECT 1 FROM favourites f WHERE f.thread_id = t.id AND f.user_id = @user) AS favourite
+  FROM (SELECT @thread AS id) t
+  LEFT JOIN reads r ON r.thread_id = t.id AND r.user_id = @user`;
 
 const CRONOS_KINDS: readonly ThreadKind[] = ['-500', '-600', '-700', '-800', '-900'];
 /** Kinds that take replies from the app. */
@@ -83,11 +134,19 @@ export class Forum {
   constructor(private readonly ctx: ServiceContext) {}
 
   post(id: number): PostRow | undefined {
-    return this.ctx.db.prepare(`${POST_SQL} WHERE p.id = ?`).get(id) as PostRow | undefined;
+    return this.ctx.sql(`${POST_SQL} WHERE p.id = ?`).get(id) as PostRow | undefined;
+  }
+
+  /** A page of the posts `p` that `filter` keeps, newest first, with their threads' facts. */
+  listed(
+    filter: string,
+    params: Record<string, number | string> & { user: number; limit: number; offset: number },
+  ): ListedPost[] {
+    return this.ctx.sql(listedSql(filter)).all(params) as ListedPost[];
   }
 
   /** A closed thread, or a timed activity past its closing date, takes nothing more. */
-  status(thread: PostRow): ThreadStatus {
+  status(thread: Pick<PostRow, 'kind' | 'status' | 'date_end'>): ThreadStatus {
     const expired =
       CRONOS_KINDS.includes(thread.kind) &&
       thread.date_end > 0 &&
@@ -96,31 +155,32 @@ export class Forum {
   }
 
   state(thread: PostRow, userId: number): ThreadState {
-    const db = this.ctx.db;
-    const readAt =
-      (
-        db
-          .prepare('SELECT at FROM reads WHERE thread_id = ? AND user_id = ?')
-          .get(thread.id, userId) as { at: number } | undefined
-      )?.at ?? null;
-    const replies = (
-      db.prepare('SELECT COUNT(*) AS n FROM posts WHERE parent_id = ?').get(thread.id) as {
-        n: number;
-      }
-    ).n;
-    const newReplies = (
-      db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM posts WHERE parent_id = ? AND author_id <> ? AND created_at > ?',
-        )
-        .get(thread.id, userId, readAt ?? -1) as { n: number }
-    ).n;
-    const favourite = db
-      .prepare('SELECT 1 FROM favourites WHERE thread_id = ? AND user_id = ?')
-      .get(thread.id, userId)
-      ? '1'
-      : '0';
-    return { replies, newReplies, readAt, favourite, status: this.status(thread) };
+    const row = this.ctx.sql(STATE_SQL).get({ thread: thread.id, user: userId }) as Pick<
+      ListedPost,
+      'read_at' | 'replies' | 'new_replies' | 'favourite'
+    >;
+    return {
+      replies: row.replies,
+      newReplies: row.new_replies,
+      readAt: row.read_at,
+      favourite: row.favourite ? '1' : '0',
+      status: this.status(thread),
+    };
+  }
+
+  /** The thread state of a listed post, from the facts fetched with it. */
+  listedState(row: ListedPost): ThreadState {
+    return {
+      replies: row.replies,
+      newReplies: row.new_replies,
+      readAt: row.read_at,
+      favourite: row.favourite ? '1' : '0',
+      status: this.status({
+        kind: row.thread_kind,
+        status: row.thread_status,
+        date_end: row.thread_date_end,
+      }),
+    };
   }
 
   /** Read: opened since its last news, or the user's own post. */
@@ -140,23 +200,23 @@ export class Forum {
   }
 
   userAnswer(threadId: number, userId: number): number | null {
-    const row = this.ctx.db
-      .prepare('SELECT option_id FROM poll_answers WHERE post_id = ? AND user_id = ?')
+    const row = this.ctx
+      .sql('SELECT option_id FROM poll_answers WHERE post_id = ? AND user_id = ?')
       .get(threadId, userId) as { option_id: number } | undefined;
     return row?.option_id ?? null;
   }
 
   markRead(threadId: number, userId: number): void {
-    this.ctx.db
-      .prepare(
+    this.ctx
+      .sql(
         'INSERT INTO reads (thread_id, user_id, at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET at = excluded.at',
       )
       .run(threadId, userId, this.ctx.now());
   }
 
-  photoAsset(post: PostRow, course: CourseRow): string {
-    const { image } = this.ctx.firstAttachment('post', post.id);
-    return image ? this.ctx.imageUrl(course.academy_id, course.id, image) : '';
+  /** Address of a listed post's first picture, "" when it has none. */
+  photoAsset(row: ListedPost, course: CourseRow): string {
+    return row.first_image ? this.ctx.imageUrl(course.academy_id, course.id, row.first_image) : '';
   }
 }
 
@@ -195,12 +255,12 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
   const db = ctx.db;
 
   const threadItem = (
-    t: PostRow,
+    t: ListedPost,
     userId: number,
     course: CourseRow,
     lang: LanguageCode,
   ): ThreadItem => {
-    const s = forum.state(t, userId);
+    const s = forum.listedState(t);
     return {
       Thread: {
         identifier: t.id,
@@ -214,8 +274,8 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
       UserPhoto: ctx.photoUrl(t.author_photo),
       UserName: escapeHtml(t.author_name),
       Date: ctx.dateTime(t.created_at, lang),
-      UserAnswer: forum.userAnswer(t.id, userId),
-      IdAsset: ctx.firstAttachment('post', t.id).id,
+      UserAnswer: t.user_answer,
+      IdAsset: t.first_attachment ?? 0,
       PhotoAsset: forum.photoAsset(t, course),
       RepliesQuantity: forum.wording(s.replies, lang),
       NewRepliesQuantity: s.newReplies > 0 ? String(s.newReplies) : 'no',
@@ -240,17 +300,12 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
       cronos: "p.kind IN ('-500', '-600', '-700', '-800', '-900')",
       favs: 'p.id IN (SELECT thread_id FROM favourites WHERE user_id = @user)',
     }[section];
-    const rows = db
-      .prepare(
-        `${POST_SQL} WHERE p.course_id = @course AND p.parent_id IS NULL AND ${filter}
-         ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({
-        course: courseId,
-        user: user.id,
-        limit: PAGE_SIZE,
-        offset: page * PAGE_SIZE,
-      }) as PostRow[];
+    const rows = forum.listed(`p.course_id = @course AND p.parent_id IS NULL AND ${filter}`, {
+      course: courseId,
+      user: user.id,
+      limit: PAGE_SIZE,
+      offset: page * PAGE_SIZE,
+    });
     return rows.map((t) => threadItem(t, user.id, course, lang));
   });
 
@@ -281,10 +336,8 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
     const answer = forum.userAnswer(thread.id, user.id);
     const answerable = ANSWERABLE.includes(thread.kind);
     const options = answerable
-      ? (db
-          .prepare(
-            'SELECT id, text, correct FROM poll_options WHERE post_id = ? ORDER BY position, id',
-          )
+      ? (ctx
+          .sql('SELECT id, text, correct FROM poll_options WHERE post_id = ? ORDER BY position, id')
           .all(thread.id) as Array<{
           id: number;
           text: string;
@@ -300,18 +353,25 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
       correct: thread.kind === '-700' && reveal && o.correct === 1 ? '1' : '0',
     }));
     const likes = (postId: number) => ({
-      ILike: (db
-        .prepare('SELECT 1 FROM likes WHERE post_id = ? AND user_id = ?')
-        .get(postId, user.id)
+      ILike: (ctx.sql('SELECT 1 FROM likes WHERE post_id = ? AND user_id = ?').get(postId, user.id)
         ? '1'
         : '0') as TextFlag,
       LikesQuantity: (
-        db.prepare('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(postId) as { n: number }
+        ctx.sql('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(postId) as { n: number }
       ).n,
     });
-    const replies = db
-      .prepare(`${POST_SQL} WHERE p.parent_id = ? ORDER BY p.created_at, p.id`)
-      .all(thread.id) as PostRow[];
+    const replies = ctx
+      .sql(
+        `SELECT ${POST_COLUMNS},
+           EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @user) AS i_like,
+           (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likes
+         FROM posts p JOIN users u ON u.id = p.author_id
+         WHERE p.parent_id = @thread ORDER BY p.created_at, p.id`,
+      )
+      .all({ thread: thread.id, user: user.id }) as Array<
+      PostRow & { i_like: 0 | 1; likes: number }
+    >;
+    const assets = ctx.attachmentsOf('post', [thread.id, ...replies.map((r) => r.id)]);
 
     const record: ThreadRecord = {
       HeaderMessage: {
@@ -325,7 +385,7 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
         Date: ctx.dateTime(thread.created_at, lang),
         name: thread.title,
         description: thread.body,
-        Assets: ctx.attachments('post', thread.id),
+        Assets: assets(thread.id),
         profile: thread.author_profile,
         Favourite: state.favourite,
         ...likes(thread.id),
@@ -342,13 +402,14 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
         Date: ctx.dateTime(r.created_at, lang),
         SolutionStr: r.solution_str,
         description: r.body,
-        Assets: ctx.attachments('post', r.id),
-        ...likes(r.id),
+        Assets: assets(r.id),
+        ILike: r.i_like ? '1' : '0',
+        LikesQuantity: r.likes,
       })),
     };
     if (answerable && reveal) {
-      const counts = db
-        .prepare(
+      const counts = ctx
+        .sql(
           'SELECT option_id, COUNT(*) AS n FROM poll_answers WHERE post_id = ? GROUP BY option_id',
         )
         .all(thread.id) as Array<{
@@ -379,14 +440,10 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
     const thread = resolveThread(courseId, id);
     if (!thread) throw badRequest(`course ${courseId} has no thread ${id}`);
     const was =
-      db
-        .prepare('DELETE FROM favourites WHERE thread_id = ? AND user_id = ?')
-        .run(thread.id, user.id).changes > 0;
+      ctx.sql('DELETE FROM favourites WHERE thread_id = ? AND user_id = ?').run(thread.id, user.id)
+        .changes > 0;
     if (!was)
-      db.prepare('INSERT INTO favourites (thread_id, user_id) VALUES (?, ?)').run(
-        thread.id,
-        user.id,
-      );
+      ctx.sql('INSERT INTO favourites (thread_id, user_id) VALUES (?, ?)').run(thread.id, user.id);
     return { Favourite: was ? '0' : '1' };
   });
 
@@ -399,15 +456,14 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
     if (!post || post.course_id !== courseId)
       throw badRequest(`course ${courseId} has no message ${id}`);
     if (like === '1')
-      db.prepare('INSERT INTO likes (post_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
-        id,
-        user.id,
-      );
-    else db.prepare('DELETE FROM likes WHERE post_id = ? AND user_id = ?').run(id, user.id);
+      ctx
+        .sql('INSERT INTO likes (post_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
+        .run(id, user.id);
+    else ctx.sql('DELETE FROM likes WHERE post_id = ? AND user_id = ?').run(id, user.id);
     return {
       ILike: like,
       LikesQuantity: (
-        db.prepare('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(id) as { n: number }
+        ctx.sql('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(id) as { n: number }
       ).n,
     };
   });
@@ -420,21 +476,20 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
       q.oneOf('AttachmentsFilter', ['true', 'false'] as const, 'attachments filter') === 'true';
     const lang = language(q);
     if (words.length === 0) return [];
-    const like = words.map(() => "p.search_text LIKE ? ESCAPE '\\'").join(' AND ');
+    const like = words.map((_, i) => `p.search_text LIKE @w${i} ESCAPE '\\'`).join(' AND ');
     const attached = withAttachments
       ? "AND EXISTS (SELECT 1 FROM attachments a WHERE a.owner = 'post' AND a.owner_id = p.id)"
       : '';
-    const rows = db
-      .prepare(
-        `${POST_SQL} WHERE p.course_id = ? AND ${like} ${attached} ORDER BY p.created_at DESC, p.id DESC LIMIT 50`,
-      )
-      .all(
-        courseId,
-        ...words.map((w) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`),
-      ) as PostRow[];
+    const params = { course: courseId, user: user.id, limit: 50, offset: 0 };
+    const patterns = Object.fromEntries(
+      words.map((w, i) => [`w${i}`, `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`]),
+    );
+    const rows = forum.listed(`p.course_id = @course AND ${like} ${attached}`, {
+      ...params,
+      ...patterns,
+    });
     return rows.map((p): SearchItem => {
-      const thread = p.parent_id === null ? p : forum.post(p.parent_id)!;
-      const state = forum.state(thread, user.id);
+      const state = forum.listedState(p);
       return {
         Thread: {
           identifier: p.id,
@@ -447,7 +502,7 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
         UserPhoto: ctx.photoUrl(p.author_photo),
         UserName: p.author_name,
         Date: ctx.dateTime(p.created_at, lang),
-        IdAsset: ctx.firstAttachment('post', p.id).id,
+        IdAsset: p.first_attachment ?? 0,
         Ico: sectionIcon(p.kind),
         PhotoAsset: forum.photoAsset(p, course),
         BackGroundColor: forum.readMark(p, user.id, state),
@@ -465,8 +520,8 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
     if (!thread) throw badRequest(`course ${courseId} has no thread ${id}`);
     if (!ANSWERABLE.includes(thread.kind))
       throw conflict('this thread is neither a poll nor a test');
-    const option = db
-      .prepare('SELECT id, text FROM poll_options WHERE id = ? AND post_id = ?')
+    const option = ctx
+      .sql('SELECT id, text FROM poll_options WHERE id = ? AND post_id = ?')
       .get(optionId, thread.id) as { id: number; text: string } | undefined;
     if (!option) throw badRequest(`answer ${optionId} is not an option of thread ${thread.id}`);
     if (forum.status(thread) === 'closed') throw conflict('the answering period is over');
@@ -474,24 +529,26 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
       throw conflict('this thread has already been answered');
     const now = ctx.now();
     db.transaction(() => {
-      db.prepare(
-        'INSERT INTO poll_answers (post_id, user_id, option_id, at) VALUES (?, ?, ?, ?)',
-      ).run(thread.id, user.id, option.id, now);
+      ctx
+        .sql('INSERT INTO poll_answers (post_id, user_id, option_id, at) VALUES (?, ?, ?, ?)')
+        .run(thread.id, user.id, option.id, now);
       if (comment.trim() !== '') {
         const body = textToHtml(comment);
-        db.prepare(
-          `INSERT INTO posts (course_id, parent_id, kind, author_id, body, search_text, solution_str, created_at)
+        ctx
+          .sql(
+            `INSERT INTO posts (course_id, parent_id, kind, author_id, body, search_text, solution_str, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          courseId,
-          thread.id,
-          thread.kind,
-          user.id,
-          body,
-          searchForm(body),
-          MESSAGES[user.language].answer + option.text,
-          now,
-        );
+          )
+          .run(
+            courseId,
+            thread.id,
+            thread.kind,
+            user.id,
+            body,
+            searchForm(body),
+            MESSAGES[user.language].answer + option.text,
+            now,
+          );
       }
     })();
     return { UserAnswer: option.id };
@@ -520,8 +577,8 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
     if (course.date_end <= ctx.now()) return 'error';
     const body = textToHtml(text);
     const id = Number(
-      db
-        .prepare(
+      ctx
+        .sql(
           `INSERT INTO posts (course_id, parent_id, kind, author_id, title, body, search_text, created_at)
            VALUES (?, NULL, ?, ?, ?, ?, ?, ?)`,
         )
@@ -551,8 +608,8 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
     if (forum.status(thread) === 'closed') throw conflict('this thread is closed');
     const now = ctx.now();
     if (user.profile === 'student') {
-      const last = db
-        .prepare(
+      const last = ctx
+        .sql(
           'SELECT author_id, created_at FROM posts WHERE parent_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
         )
         .all(thread.id, SPAM_RUN) as Array<{ author_id: number; created_at: number }>;
@@ -565,8 +622,8 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
     }
     const body = textToHtml(text);
     const messageId = Number(
-      db
-        .prepare(
+      ctx
+        .sql(
           `INSERT INTO posts (course_id, parent_id, kind, author_id, body, search_text, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )

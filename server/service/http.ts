@@ -1,7 +1,9 @@
 // Request handling shared by every endpoint: the query as an ordered list of
 // decoded pairs, typed access to its keys with validation, and errors that
 // become JSON replies with a reason.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { EndpointPath, QueryOf, ReplyOf } from '../../src/providers/api/types';
 
 declare module 'fastify' {
@@ -105,7 +107,37 @@ export function sendJson(reply: FastifyReply, value: unknown, status = 200): Fas
 export function getEndpoint<P extends EndpointPath>(
   app: FastifyInstance,
   path: P,
-  handler: (query: Query<QueryOf<P>>) => ReplyOf<P>,
+  handler: (query: Query<QueryOf<P>>, request: FastifyRequest) => ReplyOf<P> | Promise<ReplyOf<P>>,
 ): void {
-  app.get(`/${path}`, async (request, reply) => sendJson(reply, handler(new Query(request.pairs))));
+  app.get(`/${path}`, async (request, reply) =>
+    sendJson(reply, await handler(new Query(request.pairs), request)),
+  );
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'the request address or its headers are longer than the service takes',
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request did not arrive in time'],
+};
+
+/**
+ * Requests that Node's parser refuses before Fastify sees them (bytes that are not allowed in an
+ * address, broken headers, an address too long): the same JSON reason as every other refusal.
+ */
+export function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'malformed HTTP request: the address must be percent-encoded and the headers well formed',
+  ];
+  const body = JSON.stringify({ Error: reason });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

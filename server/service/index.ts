@@ -5,13 +5,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { StackConfig } from '../config';
 import type { Database } from '../seed';
 import type { TestHooks } from '../test-hooks';
-import { registerAuth } from './auth';
+import { registerAuth, SignInGuard } from './auth';
 import { registerChats } from './chats';
 import { ServiceContext } from './context';
 import { registerCourses } from './courses';
 import { registerExams } from './exams';
 import { registerForums } from './forums';
-import { HttpError, parseQuery, sendJson } from './http';
+import { badRequest, clientErrorReply, HttpError, parseQuery, sendJson } from './http';
+import { loadLimits } from './limits';
 import { registerLessons } from './lessons';
 import { registerNotices } from './notices';
 import { registerPages } from './pages';
@@ -26,6 +27,8 @@ export interface ServiceOptions {
   onReset?: () => Promise<void>;
   /** Receives one line per request and per unexpected error; standard output by default. */
   log?: (line: string) => void;
+  /** Where the service's own settings (time zone, sign-in limits) come from; process.env by default. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** Endpoints whose reply is a list: their "empty" fault answers [] rather than {}. */
@@ -51,22 +54,57 @@ export function redactPairs(pairs: ReadonlyArray<[string, string]>): Array<[stri
   return pairs.map(([key, value]) => [key, isSecret(key) ? REDACTED : value]);
 }
 
-function redactBody(body: unknown): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body ?? null;
-  return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, isSecret(k) ? REDACTED : v]));
+/** The body with every `Password` member redacted, at any depth. */
+export function redactBody(body: unknown): unknown {
+  if (Array.isArray(body)) return body.map(redactBody);
+  if (typeof body !== 'object' || body === null) return body ?? null;
+  return Object.fromEntries(
+    Object.entries(body).map(([k, v]) => [k, isSecret(k) ? REDACTED : redactBody(v)]),
+  );
 }
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 const pathOf = (url: string) => url.split('?')[0] ?? url;
 
 export function buildService(opts: ServiceOptions): FastifyInstance {
   const { config, db, hooks } = opts;
   const log = opts.log ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const ctx = new ServiceContext(db, config, process.env['VELMIO_TIME_ZONE'] || 'Europe/Madrid');
+  const env = opts.env ?? process.env;
+  const ctx = new ServiceContext(db, config, env['VELMIO_TIME_ZONE'] || 'Europe/Madrid');
+  const limits = loadLimits(env);
+  const signIn = new SignInGuard(limits);
   const app = Fastify({
     logger: false,
     // Messages travel in the query: room for the longest one, percent-encoded.
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     routerOptions: { querystringParser: () => ({}) },
+    clientErrorHandler: clientErrorReply,
+    // A path that does not decode (e.g. /contact/%FF) gets the same JSON reason as a bad query.
+    frameworkErrors: (error, _request, reply) =>
+      sendJson(reply, { Error: `malformed address: ${error.message}` }, 400),
+  });
+
+  // JSON bodies must be UTF-8: a broken byte is refused, never stored as a replacement
+  // character. Fastify's own parser then does the rest (prototype poisoning included).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      return done(badRequest('the body is not valid UTF-8'), undefined);
+    }
+    parseJson(request, text, done);
+  });
+
+  // An OPTIONS without Origin is no CORS preflight: nothing to negotiate. Ahead of the CORS
+  // plugin, which would refuse it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' && request.headers.origin === undefined) {
+      return reply.code(204).header('Allow', 'GET, HEAD, POST, DELETE, OPTIONS').send();
+    }
   });
 
   void app.register(cors, {
@@ -76,9 +114,22 @@ export function buildService(opts: ServiceOptions): FastifyInstance {
     maxAge: 600,
   });
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     // Set first, so a malformed query still leaves an (empty) list for the log.
     request.pairs = [];
+    // Every GET of the protocol carries its values in the query; a body is refused before it
+    // is read, and the connection closed so that it is not read at all.
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers['transfer-encoding'] !== undefined || length > 0)
+    ) {
+      return sendJson(
+        reply.header('Connection', 'close'),
+        { Error: 'a GET request carries no body: the values go in the query' },
+        400,
+      );
+    }
     request.pairs = parseQuery(request.url);
   });
 
@@ -140,7 +191,7 @@ export function buildService(opts: ServiceOptions): FastifyInstance {
     sendJson(reply, { Error: `no such address: ${pathOf(request.url)}` }, 404),
   );
 
-  registerAuth(app, ctx);
+  registerAuth(app, ctx, signIn, limits);
   registerProfile(app, ctx);
   registerCourses(app, ctx);
   registerLessons(app, ctx);
@@ -149,6 +200,6 @@ export function buildService(opts: ServiceOptions): FastifyInstance {
   registerChats(app, ctx);
   registerNotices(app, ctx);
   registerPages(app, ctx);
-  if (config.testMode) registerTestRoutes(app, opts);
+  if (config.testMode) registerTestRoutes(app, { ...opts, clearLimits: () => signIn.clear() });
   return app;
 }

@@ -23,8 +23,8 @@ export function registerLessons(app: FastifyInstance, ctx: ServiceContext): void
     const courseId = q.id('IdCourse');
     const { user } = ctx.member(q.id('IdUser'), courseId);
     const now = ctx.now();
-    const rows = ctx.db
-      .prepare('SELECT * FROM lessons WHERE course_id = ? ORDER BY sequence, id')
+    const rows = ctx
+      .sql('SELECT * FROM lessons WHERE course_id = ? ORDER BY sequence, id')
       .all(courseId) as LessonRow[];
     return rows.map((l) => ({
       identifier: l.id,
@@ -39,14 +39,14 @@ export function registerLessons(app: FastifyInstance, ctx: ServiceContext): void
     const courseId = q.id('IdCourse');
     const lessonId = q.id('IdLesson');
     const { user, course } = ctx.member(q.id('IdUser'), courseId);
-    const lesson = ctx.db
-      .prepare('SELECT * FROM lessons WHERE id = ? AND course_id = ?')
+    const lesson = ctx
+      .sql('SELECT * FROM lessons WHERE id = ? AND course_id = ?')
       .get(lessonId, courseId) as LessonRow | undefined;
     if (!lesson) throw notFound(`course ${courseId} has no lesson ${lessonId}`);
     // The sessions of a lesson are released on its start date.
     if (ctx.now() < lesson.date_start) return [];
-    const rows = ctx.db
-      .prepare(
+    const rows = ctx
+      .sql(
         `SELECT s.id, s.name, s.type, s.path, v.at AS seen FROM sessions s
          LEFT JOIN session_views v ON v.session_id = s.id AND v.user_id = ?
          WHERE s.lesson_id = ? ORDER BY s.position, s.id`,
@@ -83,14 +83,12 @@ export function registerLessons(app: FastifyInstance, ctx: ServiceContext): void
 
 /** Records that a user has seen a session, when both exist and the user may see it. */
 export function recordView(ctx: ServiceContext, sessionId: number, userId: number): void {
-  const row = ctx.db
-    .prepare(
-      'SELECT l.course_id FROM sessions s JOIN lessons l ON l.id = s.lesson_id WHERE s.id = ?',
-    )
+  const row = ctx
+    .sql('SELECT l.course_id FROM sessions s JOIN lessons l ON l.id = s.lesson_id WHERE s.id = ?')
     .get(sessionId) as { course_id: number } | undefined;
   if (!row || !ctx.isMember(userId, row.course_id)) return;
-  ctx.db
-    .prepare(
+  ctx
+    .sql(
       'INSERT INTO session_views (user_id, session_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     )
     .run(userId, sessionId, ctx.now());

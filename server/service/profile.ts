@@ -52,8 +52,8 @@ export function registerProfile(app: FastifyInstance, ctx: ServiceContext): void
       throw badRequest('photo must be a picture file name');
     }
     if (language !== 'ES' && language !== 'EN') throw badRequest('language must be "ES" or "EN"');
-    ctx.db
-      .prepare('UPDATE users SET name = ?, photo = ?, language = ? WHERE id = ?')
+    ctx
+      .sql('UPDATE users SET name = ?, photo = ?, language = ? WHERE id = ?')
       .run(name, photo, language, user.id);
     const saved: ReplyOf<'ionic_user_profile_update.php'> = record(ctx.user(user.id)!);
     return sendJson(reply, saved);

@@ -54,7 +54,14 @@ export function parseFault(body: unknown): Fault {
 
 export function registerTestRoutes(
   app: FastifyInstance,
-  opts: { config: StackConfig; db: Database; hooks: TestHooks; onReset?: () => Promise<void> },
+  opts: {
+    config: StackConfig;
+    db: Database;
+    hooks: TestHooks;
+    onReset?: () => Promise<void>;
+    /** Forgets failed sign-ins, so that each browser test starts with none. */
+    clearLimits: () => void;
+  },
 ): void {
   const { hooks } = opts;
 
@@ -97,6 +104,7 @@ export function registerTestRoutes(
 
   app.post('/__test/reset', async (_request, reply) => {
     resetDatabase(opts.config, opts.db);
+    opts.clearLimits();
     hooks.clearFaults();
     hooks.clearRequests();
     if (opts.onReset) {

@@ -44,6 +44,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     config,
     db,
     hooks,
+    env: { ...process.env, ...env },
     log: (line) => log.push(line),
     onReset: async () => {
       resets++;

@@ -2,6 +2,7 @@
 // the test hooks (faults, request log, reset) work as the browser tests use them.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
+import { REQUEST_LOG_SIZE, TestHooks } from '../test-hooks';
 import { ANA, COURSE, queryString, rand, startService, type Service } from './service-fixture';
 
 let s: Service;
@@ -176,6 +177,64 @@ test('no password reaches the request log or the test hooks’ log', async () =>
     ['Login', ANA.email],
     ['Password', '[redacted]'],
   ]);
+});
+
+test('a Password member at any depth of a body is redacted in the test hooks’ log', async () => {
+  const profile = await s.json<Record<string, unknown>>('ionic_user_profile_get.php', [
+    ['IdUser', ANA.id],
+    rand(),
+  ]);
+  const body = {
+    ...profile,
+    Password: 'top-secret-1',
+    account: { password: 'top-secret-2', devices: [{ PASSWORD: 'top-secret-3', name: 'móvil' }] },
+    history: ['top-secret-4-is-only-a-text', { Password: { old: 'top-secret-5' } }],
+  };
+  const reply = await s.app.inject({
+    method: 'POST',
+    url: '/ionic_user_profile_update.php',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+  assert.equal(reply.statusCode, 200, reply.body);
+  const logged = await s.app.inject({
+    method: 'GET',
+    url: '/__test/requests?endpoint=ionic_user_profile_update.php',
+  });
+  for (const n of [1, 2, 3, 5]) assert.ok(!logged.body.includes(`top-secret-${n}`), `secret ${n}`);
+  const [entry] = logged.json<Array<{ body: typeof body }>>();
+  assert.equal(entry!.body.Password, '[redacted]');
+  assert.deepEqual(entry!.body.account, {
+    password: '[redacted]',
+    devices: [{ PASSWORD: '[redacted]', name: 'móvil' }],
+  });
+  assert.deepEqual(entry!.body.history, [
+    'top-secret-4-is-only-a-text',
+    { Password: '[redacted]' },
+  ]);
+  assert.equal(entry!.body['name' as keyof typeof body], profile['name']);
+});
+
+test('the test hooks’ request log keeps the newest requests only', () => {
+  const hooks = new TestHooks(true, 3);
+  for (let i = 1; i <= 5; i++)
+    hooks.record({ method: 'GET', path: `/r${i}`, pairs: [], body: null, at: i });
+  assert.deepEqual(
+    hooks.requests().map((r) => r.path),
+    ['/r3', '/r4', '/r5'],
+  );
+  assert.equal(REQUEST_LOG_SIZE, 1000);
+});
+
+test('the service’s own request log is bounded too', async () => {
+  for (let i = 0; i < REQUEST_LOG_SIZE + 5; i++) {
+    await s.app.inject({ method: 'GET', url: `/ionic_user_profile_get.php?IdUser=1&rand=${i}` });
+  }
+  const all = (await s.app.inject({ method: 'GET', url: '/__test/requests' })).json<
+    Array<{ pairs: Array<[string, string]> }>
+  >();
+  assert.equal(all.length, REQUEST_LOG_SIZE);
+  assert.deepEqual(all[0]!.pairs.at(-1), ['rand', '5'], 'the oldest five were dropped');
 });
 
 test('the request log keeps each request’s decoded keys in the order received, newest last', async () => {
@@ -401,6 +460,16 @@ test('CORS lets the app’s origin call the service, and no other', async () => 
     headers: { origin: s.config.appOrigins[0]! },
   });
   assert.equal(get.headers['access-control-allow-origin'], s.config.appOrigins[0]);
+});
+
+test('an OPTIONS request without Origin is no preflight: a plain 204', async () => {
+  for (const url of ['/ionic_courses.php', '/ionic_user_profile_update.php', '/nowhere']) {
+    const reply = await s.app.inject({ method: 'OPTIONS', url });
+    assert.equal(reply.statusCode, 204, url);
+    assert.equal(reply.body, '');
+    assert.equal(reply.headers['access-control-allow-origin'], undefined);
+    assert.equal(reply.headers['access-control-allow-methods'], undefined);
+  }
 });
 
 test('unknown addresses answer 404 in JSON', async () => {

@@ -43,6 +43,11 @@ test('passwords are stored only as scrypt hashes', () => {
     assert.ok(!file.includes(p), `${p} in the database file`);
 });
 
+test('the database writes ahead and syncs every commit, so a reply that says saved survives a power cut', () => {
+  assert.equal(s.db.pragma('journal_mode', { simple: true }), 'wal');
+  assert.equal(s.db.pragma('synchronous', { simple: true }), 2, 'FULL');
+});
+
 test('the database is seeded only on first start; a reset restores the seed', async () => {
   s.db.prepare("UPDATE users SET name = 'Cambiado' WHERE id = 1").run();
   s.db.pragma('wal_checkpoint(TRUNCATE)');
