@@ -527,3 +527,53 @@ describe('ScreenLoad.send', () => {
     });
   });
 });
+
+describe('ScreenLoad.bind', () => {
+  it("a failed pull-to-refresh's retry runs the operation's load, with the indicator", async () => {
+    const loader = await createLoader();
+    const replies = [() => Promise.reject({ Error: 'noconn' }), async () => ({ list: [3] })];
+    const s = screen(() => replies.shift()!());
+    const operation = loader.bind({ request: s.request, fill: s.fill });
+    const gesture = { target: { complete: vi.fn() } };
+
+    expect(await operation.refresh(gesture)).toBe(false);
+    expect(overlays.loadings).toHaveLength(0);
+    await overlays.alerts[0].tap('Retry');
+    await settle();
+
+    expect(gesture.target.complete).toHaveBeenCalledTimes(1);
+    expect(overlays.loadings).toHaveLength(1);
+    expect(s.state.items).toEqual([3]);
+  });
+
+  it('its load, refresh and quiet refresh share the latest-reply rule', async () => {
+    const loader = await createLoader();
+    const slow = deferred<{ list: number[] }>();
+    const replies = [() => slow.promise, async () => ({ list: [2] })];
+    const s = screen(() => replies.shift()!());
+    const operation = loader.bind({ request: s.request, fill: s.fill });
+
+    const first = operation.load();
+    await settle();
+    await operation.quiet();
+    slow.resolve({ list: [1] });
+
+    expect(await first).toBe(false);
+    expect(s.state.items).toEqual([2]);
+  });
+
+  it('cancel drops a reply still on its way', async () => {
+    const loader = await createLoader();
+    const reply = deferred<{ list: number[] }>();
+    const s = screen(() => reply.promise);
+    const operation = loader.bind({ request: s.request, fill: s.fill, retry: s.retry });
+
+    const pending = operation.load();
+    await settle();
+    operation.cancel();
+    reply.resolve({ list: [1] });
+
+    expect(await pending).toBe(false);
+    expect(s.state.filled).toBe(0);
+  });
+});

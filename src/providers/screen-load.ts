@@ -6,10 +6,34 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { timedOut } from './api/api';
 import { Connectivity } from './connectivity_provider';
-import type { LatestRequest } from './latest-request';
+import { LatestRequest } from './latest-request';
 
 /** The end of a pull-to-refresh gesture, as the refresher hands it over. */
 export type RefreshEvent = { target: { complete(): void } } | RefresherCustomEvent;
+
+/**
+ * One load of a screen, declared once: its request, how its reply fills the screen, and what
+ * the retry dialog runs (its own load with the indicator, unless the screen says otherwise).
+ */
+export interface ScreenOperation<T> {
+  request: () => Promise<T>;
+  fill: (reply: T) => void;
+  retry?: () => unknown;
+  /** Shared with other operations whose replies compete; by default one of its own. */
+  latest?: LatestRequest;
+}
+
+/** A `ScreenOperation` bound to its screen's `ScreenLoad`: the ways to run it. */
+export interface BoundOperation {
+  /** With the indicator. */
+  load(): Promise<boolean>;
+  /** Pull-to-refresh: the gesture's own spinner, ended on every path. */
+  refresh(event: RefreshEvent): Promise<boolean>;
+  /** Without indicator or gesture (a change notification). */
+  quiet(): Promise<boolean>;
+  /** Drops the replies still on their way (the screen is leaving or starting over). */
+  cancel(): void;
+}
 
 /** The four texts of the retry dialog, fixed when the screen is created. */
 export interface RetryTexts {
@@ -70,6 +94,23 @@ export class ScreenLoad {
     private readonly loadings: LoadingController,
     private readonly alerts: AlertController,
   ) {}
+
+  /**
+   * Binds an operation once, so that its load, pull-to-refresh and quiet refresh share the
+   * request, the fill, the retry and the latest-reply rule.
+   */
+  bind<T>(operation: ScreenOperation<T>): BoundOperation {
+    const latest = operation.latest ?? new LatestRequest();
+    const options = { latest };
+    const bound: BoundOperation = {
+      load: () => this.load(operation.request, operation.fill, retry, options),
+      refresh: (event) => this.refresh(event, operation.request, operation.fill, retry, options),
+      quiet: () => this.quiet(operation.request, operation.fill, retry, options),
+      cancel: () => latest.invalidate(),
+    };
+    const retry = operation.retry ?? (() => bound.load());
+    return bound;
+  }
 
   /** The standard load: offline toast, or request with indicator, fill, retry dialog. */
   async load<T>(
