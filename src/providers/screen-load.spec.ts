@@ -13,7 +13,13 @@ import {
 } from '../testing/fakes';
 import { noconn } from './api/api';
 import { LatestRequest } from './latest-request';
-import { ReplyUnusable, ScreenLoad, injectScreenLoad, isEmptyReply } from './screen-load';
+import {
+  type BoundOperation,
+  ReplyUnusable,
+  ScreenLoad,
+  injectScreenLoad,
+  isEmptyReply,
+} from './screen-load';
 
 const english = {
   ERROR_MENSAJE: 'Error',
@@ -575,5 +581,99 @@ describe('ScreenLoad.bind', () => {
 
     expect(await pending).toBe(false);
     expect(s.state.filled).toBe(0);
+  });
+
+  describe('prepare', () => {
+    /**
+     * A screen whose load reads the course from `store` afresh, while a refresh keeps the
+     * course it holds; `replies` fail with "noconn" while `failing` is set.
+     */
+    function courseScreen(
+      loader: ScreenLoad,
+      store: { course: string; failing?: boolean },
+      prepare?: () => Promise<boolean | void>,
+    ) {
+      const held = { course: 'none', prepared: 0, asked: [] as string[] };
+      const op = loader.bind({
+        prepare:
+          prepare ??
+          (async () => {
+            held.prepared++;
+            held.course = store.course;
+          }),
+        request: async () => {
+          held.asked.push(held.course);
+          if (store.failing) throw noconn();
+          return { list: [held.course] };
+        },
+        fill: () => undefined,
+      });
+      return { held, op };
+    }
+    const gesture = () => ({ target: { complete: () => undefined } });
+
+    it('runs before each load and its retry, never before a refresh or quiet refresh', async () => {
+      const loader = await createLoader();
+      const store = { course: 'A', failing: true };
+      const { held, op } = courseScreen(loader, store);
+
+      expect(await op.load()).toBe(false);
+      store.course = 'B';
+      store.failing = false;
+      await op.refresh(gesture());
+      await op.quiet();
+      await overlays.alerts[0].tap('Retry');
+      await settle();
+
+      expect(held.asked).toEqual(['A', 'A', 'A', 'B']);
+      expect(held.prepared).toBe(2);
+      expect(overlays.loadings).toHaveLength(2);
+    });
+
+    it('resolving to false: no request, no indicator, no toast, no dialog', async () => {
+      const loader = await createLoader();
+      const { held, op } = courseScreen(loader, { course: 'A' }, async () => false);
+
+      expect(await op.load()).toBe(false);
+
+      expect(held.asked).toEqual([]);
+      expect(overlays.loadings).toHaveLength(0);
+      expect(overlays.alerts).toHaveLength(0);
+      expect(connectivity.offlineToasts).toBe(0);
+    });
+
+    it.each([
+      ['a refresh', (op: BoundOperation) => op.refresh(gesture())],
+      ['cancel', (op: BoundOperation) => op.cancel()],
+    ])('%s begun while it runs: that load sends nothing', async (_, meanwhile) => {
+      const loader = await createLoader();
+      const read = deferred<void>();
+      const { held, op } = courseScreen(loader, { course: 'A' }, () => read.promise);
+
+      const pending = op.load();
+      await settle();
+      await meanwhile(op);
+      read.resolve();
+
+      expect(await pending).toBe(false);
+      // Only the refresh, if any, went out.
+      expect(held.asked.length).toBeLessThanOrEqual(1);
+      expect(overlays.loadings).toHaveLength(0);
+      expect(overlays.alerts).toHaveLength(0);
+    });
+
+    it('that fails offers the retry, which prepares again and loads', async () => {
+      const loader = await createLoader();
+      const reads = [() => Promise.reject(new Error('store')), async () => undefined];
+      const { held, op } = courseScreen(loader, { course: 'A' }, () => reads.shift()!());
+
+      expect(await op.load()).toBe(false);
+      expect(held.asked).toEqual([]);
+      await overlays.alerts[0].tap('Retry');
+      await settle();
+
+      expect(held.asked).toEqual(['none']);
+      expect(overlays.loadings).toHaveLength(1);
+    });
   });
 });

@@ -16,6 +16,12 @@ export type RefreshEvent = { target: { complete(): void } } | RefresherCustomEve
  * the retry dialog runs (its own load with the indicator, unless the screen says otherwise).
  */
 export interface ScreenOperation<T> {
+  /**
+   * Runs before each `load()`, the retry's included, and never before a refresh: takes afresh
+   * what the load needs (the course chosen now). Resolving to false means there is nothing to
+   * load (nobody signed in). A load or refresh begun meanwhile wins: this load sends nothing.
+   */
+  prepare?: () => Promise<boolean | void>;
   request: () => Promise<T>;
   fill: (reply: T) => void;
   retry?: () => unknown;
@@ -102,8 +108,12 @@ export class ScreenLoad {
   bind<T>(operation: ScreenOperation<T>): BoundOperation {
     const latest = operation.latest ?? new LatestRequest();
     const options = { latest };
+    const { prepare } = operation;
     const bound: BoundOperation = {
-      load: () => this.load(operation.request, operation.fill, retry, options),
+      load: async () => {
+        if (prepare && !(await this.prepared(prepare, latest, retry))) return false;
+        return this.load(operation.request, operation.fill, retry, options);
+      },
       refresh: (event) => this.refresh(event, operation.request, operation.fill, retry, options),
       quiet: () => this.quiet(operation.request, operation.fill, retry, options),
       cancel: () => latest.invalidate(),
@@ -222,6 +232,22 @@ export class ScreenLoad {
       await dialog.present();
     } catch {
       // No dialog can be shown (the app is going away); nothing else to do.
+    }
+  }
+
+  /** Whether a bound load may go on once `prepare` is done; a failed one offers the retry. */
+  private async prepared(
+    prepare: () => Promise<boolean | void>,
+    latest: LatestRequest,
+    retry: () => unknown,
+  ): Promise<boolean> {
+    const current = latest.begin();
+    try {
+      const go = await prepare();
+      return go !== false && current();
+    } catch {
+      if (current()) await this.offerRetry(retry);
+      return false;
     }
   }
 

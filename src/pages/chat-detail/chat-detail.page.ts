@@ -38,7 +38,6 @@ import type {
   Id,
   UserData,
 } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
 import {
   ReplyUnusable,
   injectScreenLoad,
@@ -89,8 +88,6 @@ export class ChatDetailPage {
   private readonly session = inject(SessionContext);
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
-  /** Load, pull-to-refresh and the channel's reload ask for the same conversation. */
-  private readonly latest = new LatestRequest();
 
   readonly IdChat: string | null;
   /** The partner, handed on to the new-message screen. */
@@ -100,6 +97,12 @@ export class ChatDetailPage {
   private IdCourse: Id | null = null;
   private UserData: UserData | null = null;
   private left = false;
+
+  /** Load, pull-to-refresh and the channel's reload ask for the same conversation. */
+  private readonly detail = this.loader.bind({
+    request: () => this.request(),
+    fill: (reply) => this.fill(reply),
+  });
 
   /** The last reply with members; null before one has arrived or after an empty one. */
   readonly items = signal<ChatRecord | null>(null);
@@ -129,7 +132,7 @@ export class ChatDetailPage {
     // A screen that has been left takes no reply and opens no dialog.
     inject(DestroyRef).onDestroy(() => {
       this.left = true;
-      this.latest.invalidate();
+      this.detail.cancel();
     });
     void this.start();
   }
@@ -143,29 +146,17 @@ export class ChatDetailPage {
 
   /** The load with its indicator; also run by the chat channel and the retry. */
   async showDetail(): Promise<void> {
-    if (!this.UserData) return;
-    await this.loader.load(
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.showDetail(),
-      { latest: this.latest },
-    );
+    if (this.UserData) await this.detail.load();
   }
 
   async doRefresh(event: RefreshEvent): Promise<void> {
-    await this.loader.refresh(
-      event,
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.showDetail(),
-      { latest: this.latest },
-    );
+    await this.detail.refresh(event);
   }
 
   private request(): Promise<ChatReply> {
     if (this.left) {
       // A reload that the chat channel started just before the screen was left.
-      this.latest.invalidate();
+      this.detail.cancel();
       return Promise.reject(new ReplyUnusable('screen left'));
     }
     return this.api.chatDetails(

@@ -24,7 +24,6 @@ import { nl2br } from '../../pipes/nl2br';
 import { photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
 import type { ChatItem, ChatsReply, Id, UserData } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
 import {
   ReplyUnusable,
   injectScreenLoad,
@@ -76,11 +75,20 @@ export class ChatsPage {
   private readonly session = inject(SessionContext);
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
-  /** Load, pull-to-refresh and the channel's refresh ask for the same list. */
-  private readonly latest = new LatestRequest();
 
   private IdCourse: Id | null = null;
   private UserData: UserData | null = null;
+
+  /** Load, pull-to-refresh and the channel's refresh ask for the same list. */
+  private readonly chats = this.loader.bind({
+    // The load takes the course chosen now; the refreshes keep the one the screen holds.
+    prepare: async () => {
+      ({ IdCourse: this.IdCourse, UserData: this.UserData } = await this.session.read());
+      return this.UserData !== null;
+    },
+    request: () => this.api.listChats(this.IdCourse ?? '', this.UserData?.IdUser ?? ''),
+    fill: (reply) => this.fill(reply),
+  });
 
   readonly items = signal<ChatItem[]>([]);
   readonly emptyData = signal(false);
@@ -100,51 +108,22 @@ export class ChatsPage {
       .getChatObservable()
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.quietRefresh());
-    void this.start();
+    void this.listChats();
   }
 
-  private async start(): Promise<void> {
-    const { IdCourse, UserData } = await this.session.read();
-    this.IdCourse = IdCourse;
-    this.UserData = UserData;
-    if (UserData) await this.listChats();
-  }
-
-  /** The load with its indicator; the course is read from the store again. */
+  /** The load with its indicator, for the student and course in the store now. */
   async listChats(): Promise<void> {
-    this.IdCourse = (await this.session.read()).IdCourse;
-    await this.loader.load(
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.listChats(),
-      { latest: this.latest },
-    );
+    await this.chats.load();
   }
 
   /** Pull-to-refresh, with the course the screen holds. */
   async doRefresh(event: RefreshEvent): Promise<void> {
-    await this.loader.refresh(
-      event,
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.listChats(),
-      { latest: this.latest },
-    );
+    await this.chats.refresh(event);
   }
 
   /** A message was sent: the list is replaced without an indicator. */
   private async quietRefresh(): Promise<void> {
-    if (!this.UserData) return;
-    await this.loader.quiet(
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.listChats(),
-      { latest: this.latest },
-    );
-  }
-
-  private request(): Promise<ChatsReply> {
-    return this.api.listChats(this.IdCourse ?? '', this.UserData?.IdUser ?? '');
+    if (this.UserData) await this.chats.quiet();
   }
 
   private fill(reply: ChatsReply): void {

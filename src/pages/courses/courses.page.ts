@@ -25,7 +25,6 @@ import { API } from '../../providers/api/api';
 import type { CourseItem, CoursesReply, Id, UserData } from '../../providers/api/types';
 import { ExternalBrowser } from '../../providers/external-browser.service';
 import { LocalStorageService } from '../../providers/local-storage.service';
-import { LatestRequest } from '../../providers/latest-request';
 import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
@@ -66,7 +65,10 @@ export class CoursesPage implements ViewWillLeave {
   private readonly signOut = inject(SignOutService);
   private readonly loader = injectScreenLoad();
   /** The load and the pull-to-refresh ask for the same list: the latest reply wins. */
-  private readonly latest = new LatestRequest();
+  private readonly courses = this.loader.bind({
+    request: () => this.request(),
+    fill: (reply) => this.fill(reply),
+  });
 
   readonly items = signal<readonly CourseItem[]>([]);
   readonly emptyData = signal(false);
@@ -96,27 +98,16 @@ export class CoursesPage implements ViewWillLeave {
    * from (the device's back button), whose menu must work again.
    */
   ionViewWillLeave(): void {
-    this.latest.invalidate();
+    this.courses.cancel();
     if (!this.leaving) void this.menu.enable(true);
   }
 
   ListCourses(): Promise<boolean> {
-    return this.loader.load(
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.ListCourses(),
-      { latest: this.latest },
-    );
+    return this.courses.load();
   }
 
   doRefresh(event: RefresherCustomEvent): Promise<boolean> {
-    return this.loader.refresh(
-      event,
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.ListCourses(),
-      { latest: this.latest },
-    );
+    return this.courses.refresh(event);
   }
 
   /** A student whose courses are all blocked can still leave: the menu is off here. */

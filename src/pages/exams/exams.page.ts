@@ -25,7 +25,6 @@ import { calendarOutline } from 'ionicons/icons';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { API } from '../../providers/api/api';
 import type { ExamItem, ExamsReply, Id, UserData } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { type ExamButton, examButtons, examName } from './exam-buttons';
@@ -79,10 +78,18 @@ export class ExamsPage {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly loader = injectScreenLoad();
-  private readonly latest = new LatestRequest();
 
   IdCourse: Id | null = null;
   UserData: UserData | null = null;
+  private readonly exams = this.loader.bind({
+    // The load takes the course chosen now; the pull refresh keeps the one the screen holds.
+    prepare: async () => {
+      ({ IdCourse: this.IdCourse, UserData: this.UserData } = await this.session.read());
+      return this.UserData !== null;
+    },
+    request: () => this.api.listExams(this.IdCourse ?? '', this.UserData?.IdUser ?? ''),
+    fill: (reply) => this.fill(reply),
+  });
   readonly items = signal<ExamItem[]>([]);
   readonly emptyData = signal(false);
   /** The route's `IdExamToHighLight`, as text; null when absent. */
@@ -101,41 +108,17 @@ export class ExamsPage {
   /** Every time the list comes into view, it is loaded again. */
   ionViewWillEnter(): void {
     this.ExamToHighlight.set(highlightParam(this.route));
-    void this.start();
+    void this.listExams();
   }
 
-  private async start(): Promise<void> {
-    const { IdCourse, UserData } = await this.session.read();
-    this.IdCourse = IdCourse;
-    this.UserData = UserData;
-    if (UserData) await this.listExams();
+  /** The load, for the student and course in the store now. */
+  listExams(): Promise<boolean> {
+    return this.exams.load();
   }
 
-  /** The load: the chosen course is read from the store again. */
-  async listExams(): Promise<boolean> {
-    const begun = this.latest.begin();
-    const { IdCourse } = await this.session.read();
-    // A newer load started while the store was read: that one goes out instead.
-    if (!begun()) return false;
-    this.IdCourse = IdCourse;
-    const idCourse = IdCourse ?? '';
-    return this.loader.load(
-      () => this.api.listExams(idCourse, this.UserData?.IdUser ?? ''),
-      (reply) => this.fill(reply),
-      () => this.listExams(),
-      { latest: this.latest },
-    );
-  }
-
+  /** Pull-to-refresh, with the course and student the screen holds. */
   doRefresh(event: RefresherCustomEvent): Promise<boolean> {
-    const idCourse = this.IdCourse ?? '';
-    return this.loader.refresh(
-      event,
-      () => this.api.listExams(idCourse, this.UserData?.IdUser ?? ''),
-      (reply) => this.fill(reply),
-      () => this.listExams(),
-      { latest: this.latest },
-    );
+    return this.exams.refresh(event);
   }
 
   /** Only an open exam leads on: to the exam when it may be taken, otherwise to its lesson. */

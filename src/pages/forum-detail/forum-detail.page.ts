@@ -47,7 +47,6 @@ import type {
   ThreadReply,
   UserData,
 } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
@@ -108,8 +107,6 @@ export class ForumDetailPage {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly loader = injectScreenLoad();
-  /** Loads of the thread: creation, the message channel, retries; the latest reply wins. */
-  private readonly loads = new LatestRequest();
 
   /** Route texts; an absent parameter goes to the server as "undefined". */
   readonly IdThread: string;
@@ -117,6 +114,27 @@ export class ForumDetailPage {
   readonly ShowParent: string | null;
   private IdCourse: Id | null = null;
   private UserData: UserData | null = null;
+
+  /** Loads of the thread: creation, the message channel, retries; the latest reply wins. */
+  private readonly threadLoad = this.loader.bind({
+    prepare: async () => {
+      ({ IdCourse: this.IdCourse, UserData: this.UserData } = await this.sessions.read());
+    },
+    // The card goes while the request runs.
+    request: () => {
+      this.items.set(null);
+      return this.api.getThread(
+        this.IdCourse ?? '',
+        this.UserData?.IdUser ?? '',
+        this.IdThread,
+        this.ShowParent ?? 'undefined',
+        this.IdParent ?? 'undefined',
+        this.UserData?.UserLanguage ?? 'EN',
+      );
+    },
+    fill: (reply) => this.fill(reply),
+    retry: () => this.load(),
+  });
 
   /** The record shown; null while loading, "none" when the server knows no such thread. */
   readonly items = signal<ThreadRecord | 'none' | null>(null);
@@ -163,32 +181,13 @@ export class ForumDetailPage {
       .getMessageObserbable()
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.load());
-    inject(DestroyRef).onDestroy(() => this.loads.invalidate());
+    inject(DestroyRef).onDestroy(() => this.threadLoad.cancel());
     void this.load();
   }
 
   /** Loads the thread; the card goes while the request runs and comes back if it fails. */
   async load(): Promise<void> {
-    const session = await this.sessions.read();
-    this.IdCourse = session.IdCourse;
-    this.UserData = session.UserData;
-    const user = this.UserData;
-    await this.loader.load(
-      () => {
-        this.items.set(null);
-        return this.api.getThread(
-          this.IdCourse ?? '',
-          user?.IdUser ?? '',
-          this.IdThread,
-          this.ShowParent ?? 'undefined',
-          this.IdParent ?? 'undefined',
-          user?.UserLanguage ?? 'EN',
-        );
-      },
-      (reply) => this.fill(reply),
-      () => this.load(),
-      { latest: this.loads },
-    );
+    await this.threadLoad.load();
     if (this.items() === null) this.items.set(this.lastShown);
   }
 

@@ -19,7 +19,6 @@ import { RefresherComponent } from '../../components/refresher/refresher.compone
 import { courseAssetUrl } from '../../pipes/course-assets';
 import { API } from '../../providers/api/api';
 import type { LessonReply, SessionItem } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
 import { SessionAddresses } from '../video/session-addresses';
 import { sessionIcon } from './session-icons';
@@ -53,7 +52,10 @@ export class LessonPage {
   private readonly router = inject(Router);
   private readonly addresses = inject(SessionAddresses);
   private readonly loader = injectScreenLoad();
-  private readonly latest = new LatestRequest();
+  private readonly lesson = this.loader.bind({
+    request: () => this.api.getLesson(this.IdCourse, this.IdLesson, this.IdUser),
+    fill: (reply) => this.fill(reply),
+  });
 
   IdLesson = '';
   IdCourse = '';
@@ -74,22 +76,11 @@ export class LessonPage {
   }
 
   getLesson(): Promise<boolean> {
-    return this.loader.load(
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.getLesson(),
-      { latest: this.latest },
-    );
+    return this.lesson.load();
   }
 
   doRefresh(event: RefresherCustomEvent): Promise<boolean> {
-    return this.loader.refresh(
-      event,
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.getLesson(),
-      { latest: this.latest },
-    );
+    return this.lesson.refresh(event);
   }
 
   /** Opens a session by its asset type; videos and animations open under this screen's path. */
@@ -109,10 +100,6 @@ export class LessonPage {
       default:
         return;
     }
-  }
-
-  private request(): Promise<LessonReply> {
-    return this.api.getLesson(this.IdCourse, this.IdLesson, this.IdUser);
   }
 
   /** An empty reply shows "no sessions" above the entries already on display. */
