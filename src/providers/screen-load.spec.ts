@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,6 +18,7 @@ import {
   type BoundOperation,
   ReplyUnusable,
   ScreenLoad,
+  fillList,
   injectScreenLoad,
   isEmptyReply,
 } from './screen-load';
@@ -296,6 +298,45 @@ describe('isEmptyReply', () => {
     [0, false],
   ])('%j is empty: %s', (reply, empty) => {
     expect(isEmptyReply(reply)).toBe(empty);
+  });
+});
+
+describe('fillList', () => {
+  it.each([
+    ['a list', [3, 4], [3, 4], false],
+    ['an empty list', [], [], true],
+    ['an empty record', {}, [], true],
+  ])('%s: its entries, with the empty flag', async (_, reply, shown, empty) => {
+    const loader = await createLoader();
+    const items = signal<readonly number[]>([1]);
+    const emptyData = signal(!empty);
+
+    const ok = await loader
+      .bind({ request: async () => reply as number[], fill: fillList(items, emptyData) })
+      .load();
+
+    expect(ok).toBe(true);
+    expect(items()).toEqual(shown);
+    expect(emptyData()).toBe(empty);
+    expect(overlays.alerts).toHaveLength(0);
+  });
+
+  it.each([
+    ['a record with members', { Error: 'x' }],
+    ['a text', 'error'],
+  ])('%s is unusable: the retry dialog, and the list stays', async (_, reply) => {
+    const loader = await createLoader();
+    const items = signal<readonly number[]>([1]);
+    const emptyData = signal(false);
+
+    const ok = await loader
+      .bind({ request: async () => reply as unknown as number[], fill: fillList(items, emptyData) })
+      .load();
+
+    expect(ok).toBe(false);
+    expect(items()).toEqual([1]);
+    expect(emptyData()).toBe(false);
+    expect(overlays.alerts).toHaveLength(1);
   });
 });
 

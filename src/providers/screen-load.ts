@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, type WritableSignal, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -384,4 +384,30 @@ export function isEmptyReply(reply: unknown): boolean {
   if (Array.isArray(reply)) return reply.length === 0;
   if (typeof reply === 'object' && reply !== null) return Object.keys(reply).length === 0;
   return false;
+}
+
+/**
+ * The entries of a list reply: none for a reply without members (`[]` or `{}`); any other
+ * reply that is no list cannot be used.
+ */
+export function listEntries<T>(reply: readonly T[], what = 'The reply'): readonly T[] {
+  if (Array.isArray(reply)) return reply;
+  if (isEmptyReply(reply)) return [];
+  throw new ReplyUnusable(`${what} is not a list`);
+}
+
+/**
+ * The fill of a list screen: the reply's entries become `items`, and `emptyData` is set
+ * exactly when there are none; a reply that is no list takes the failure path.
+ */
+export function fillList<T>(
+  items: WritableSignal<readonly T[]>,
+  emptyData: WritableSignal<boolean>,
+  what?: string,
+): (reply: readonly T[]) => void {
+  return (reply) => {
+    const entries = listEntries(reply, what);
+    items.set(entries);
+    emptyData.set(entries.length === 0);
+  };
 }

@@ -23,13 +23,8 @@ import { RefresherComponent } from '../../components/refresher/refresher.compone
 import { nl2br } from '../../pipes/nl2br';
 import { photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
-import type { ChatItem, ChatsReply, Id, UserData } from '../../providers/api/types';
-import {
-  ReplyUnusable,
-  injectScreenLoad,
-  isEmptyReply,
-  type RefreshEvent,
-} from '../../providers/screen-load';
+import type { ChatItem, Id, UserData } from '../../providers/api/types';
+import { fillList, injectScreenLoad, type RefreshEvent } from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 
@@ -79,6 +74,9 @@ export class ChatsPage {
   private IdCourse: Id | null = null;
   private UserData: UserData | null = null;
 
+  readonly items = signal<readonly ChatItem[]>([]);
+  readonly emptyData = signal(false);
+
   /** Load, pull-to-refresh and the channel's refresh ask for the same list. */
   private readonly chats = this.loader.bind({
     // The load takes the course chosen now; the refreshes keep the one the screen holds.
@@ -87,11 +85,8 @@ export class ChatsPage {
       return this.UserData !== null;
     },
     request: () => this.api.listChats(this.IdCourse ?? '', this.UserData?.IdUser ?? ''),
-    fill: (reply) => this.fill(reply),
+    fill: fillList(this.items, this.emptyData, 'The chats'),
   });
-
-  readonly items = signal<ChatItem[]>([]);
-  readonly emptyData = signal(false);
 
   protected readonly entries = computed<ChatEntry[]>(() =>
     this.items().map((item) => ({
@@ -124,17 +119,6 @@ export class ChatsPage {
   /** A message was sent: the list is replaced without an indicator. */
   private async quietRefresh(): Promise<void> {
     if (this.UserData) await this.chats.quiet();
-  }
-
-  private fill(reply: ChatsReply): void {
-    if (isEmptyReply(reply)) {
-      this.items.set([]);
-      this.emptyData.set(true);
-      return;
-    }
-    if (!Array.isArray(reply)) throw new ReplyUnusable('not a list of chats');
-    this.items.set(reply);
-    this.emptyData.set(false);
   }
 
   OpenChatDetails(item: ChatItem): void {

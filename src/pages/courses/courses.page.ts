@@ -25,7 +25,7 @@ import { API } from '../../providers/api/api';
 import type { CourseItem, CoursesReply, Id, UserData } from '../../providers/api/types';
 import { ExternalBrowser } from '../../providers/external-browser.service';
 import { LocalStorageService } from '../../providers/local-storage.service';
-import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { fillList, injectScreenLoad } from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 
@@ -64,14 +64,15 @@ export class CoursesPage implements ViewWillLeave {
   private readonly session = inject(SessionContext);
   private readonly signOut = inject(SignOutService);
   private readonly loader = injectScreenLoad();
+  readonly items = signal<readonly CourseItem[]>([]);
+  readonly emptyData = signal(false);
+
   /** The load and the pull-to-refresh ask for the same list: the latest reply wins. */
   private readonly courses = this.loader.bind({
     request: () => this.request(),
-    fill: (reply) => this.fill(reply),
+    fill: fillList(this.items, this.emptyData, 'The courses'),
   });
 
-  readonly items = signal<readonly CourseItem[]>([]);
-  readonly emptyData = signal(false);
   /** The highlighted course: the stored one, then the one being opened. */
   readonly selectedCourse = signal<Id | null>(null);
   readonly userData = signal<UserData | null>(null);
@@ -147,17 +148,5 @@ export class CoursesPage implements ViewWillLeave {
   private request(): Promise<CoursesReply> {
     const user = this.userData();
     return this.api.ListCourses(user?.Login ?? '', user?.IdUser ?? '', this.selectedCourse());
-  }
-
-  /** A reply without members (`[]` or `{}`) means no courses; anything but a list fails. */
-  private fill(reply: CoursesReply): void {
-    if (isEmptyReply(reply)) {
-      this.items.set([]);
-      this.emptyData.set(true);
-      return;
-    }
-    if (!Array.isArray(reply)) throw new ReplyUnusable('The courses are not a list');
-    this.items.set(reply);
-    this.emptyData.set(false);
   }
 }

@@ -24,8 +24,8 @@ import { calendarOutline } from 'ionicons/icons';
 
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { API } from '../../providers/api/api';
-import type { ExamItem, ExamsReply, Id, UserData } from '../../providers/api/types';
-import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import type { ExamItem, Id, UserData } from '../../providers/api/types';
+import { fillList, injectScreenLoad } from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { type ExamButton, examButtons, examName } from './exam-buttons';
 
@@ -81,6 +81,9 @@ export class ExamsPage {
 
   IdCourse: Id | null = null;
   UserData: UserData | null = null;
+  readonly items = signal<readonly ExamItem[]>([]);
+  readonly emptyData = signal(false);
+
   private readonly exams = this.loader.bind({
     // The load takes the course chosen now; the pull refresh keeps the one the screen holds.
     prepare: async () => {
@@ -88,10 +91,8 @@ export class ExamsPage {
       return this.UserData !== null;
     },
     request: () => this.api.listExams(this.IdCourse ?? '', this.UserData?.IdUser ?? ''),
-    fill: (reply) => this.fill(reply),
+    fill: fillList(this.items, this.emptyData, 'The exams'),
   });
-  readonly items = signal<ExamItem[]>([]);
-  readonly emptyData = signal(false);
   /** The route's `IdExamToHighLight`, as text; null when absent. */
   readonly ExamToHighlight = signal<string | null>(null);
 
@@ -155,16 +156,5 @@ export class ExamsPage {
   protected tap(card: ExamCard, button: ExamButton): void {
     if (button.action === 'exam') this.GoToExam(card.item);
     if (button.action === 'solution') this.GoToExamSolution(card.item);
-  }
-
-  private fill(reply: ExamsReply): void {
-    if (isEmptyReply(reply)) {
-      this.items.set([]);
-      this.emptyData.set(true);
-      return;
-    }
-    if (!Array.isArray(reply)) throw new TypeError('The exams are not a list');
-    this.items.set(reply);
-    this.emptyData.set(false);
   }
 }

@@ -15,8 +15,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { PostCardComponent } from '../../components/post-card/post-card.component';
 import { API } from '../../providers/api/api';
-import type { Id, SearchItem, SearchReply, UserData } from '../../providers/api/types';
-import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import type { Id, SearchItem, UserData } from '../../providers/api/types';
+import { fillList, injectScreenLoad } from '../../providers/screen-load';
 import { type Session, SessionContext } from '../../providers/session-context';
 
 /** Threads and replies of the course that match the student's keywords. */
@@ -69,11 +69,7 @@ export class ForumSearchPage {
         this.AssetsFlag(),
         this.user?.UserLanguage ?? 'EN',
       ),
-    fill: (reply) => {
-      const results = asResults(reply);
-      this.items.set(results);
-      this.emptyData.set(results.length === 0);
-    },
+    fill: fillList(this.items, this.emptyData, 'The search results'),
   });
 
   constructor() {
@@ -101,10 +97,4 @@ export class ForumSearchPage {
     const target = item.Thread.type === 'thread' ? item.Thread.identifier : item.Thread.idparent;
     void this.nav.navigateForward(['/tabs/forums/forum-detail', { IdThread: String(target) }]);
   }
-}
-
-function asResults(reply: SearchReply): readonly SearchItem[] {
-  if (Array.isArray(reply)) return reply;
-  if (isEmptyReply(reply)) return [];
-  throw new ReplyUnusable('The search results are not a list');
 }

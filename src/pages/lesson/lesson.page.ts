@@ -19,7 +19,7 @@ import { RefresherComponent } from '../../components/refresher/refresher.compone
 import { courseAssetUrl } from '../../pipes/course-assets';
 import { API } from '../../providers/api/api';
 import type { LessonReply, SessionItem } from '../../providers/api/types';
-import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { injectScreenLoad, listEntries } from '../../providers/screen-load';
 import { SessionAddresses } from '../video/session-addresses';
 import { sessionIcon } from './session-icons';
 
@@ -61,7 +61,7 @@ export class LessonPage {
   IdCourse = '';
   IdUser = '';
   readonly LessonStr = signal('');
-  readonly items = signal<SessionItem[]>([]);
+  readonly items = signal<readonly SessionItem[]>([]);
   readonly emptyData = signal(false);
   protected readonly sessionIcon = sessionIcon;
 
@@ -104,13 +104,9 @@ export class LessonPage {
 
   /** An empty reply shows "no sessions" above the entries already on display. */
   private fill(reply: LessonReply): void {
-    if (isEmptyReply(reply)) {
-      this.emptyData.set(true);
-      return;
-    }
-    if (!Array.isArray(reply)) throw new TypeError('The sessions are not a list');
-    this.items.set(reply);
-    this.emptyData.set(false);
+    const sessions = listEntries(reply, 'The sessions');
+    this.emptyData.set(sessions.length === 0);
+    if (sessions.length > 0) this.items.set(sessions);
   }
 
   /** Greyed at once; the next load shows the server's own value again. */

@@ -16,8 +16,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { API } from '../../providers/api/api';
-import type { Id, LessonItem, LessonsReply, UserData } from '../../providers/api/types';
-import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import type { Id, LessonItem, UserData } from '../../providers/api/types';
+import { fillList, injectScreenLoad } from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 
@@ -50,6 +50,9 @@ export class LessonsPage {
 
   IdCourse: Id | null = null;
   UserData: UserData | null = null;
+  readonly items = signal<readonly LessonItem[]>([]);
+  readonly emptyData = signal(false);
+
   private readonly lessons = this.loader.bind({
     // The load takes the course chosen now; the pull refresh keeps the one the screen holds.
     prepare: async () => {
@@ -57,10 +60,8 @@ export class LessonsPage {
       return this.UserData !== null;
     },
     request: () => this.api.listLessons(this.IdCourse ?? '', this.UserData?.IdUser ?? ''),
-    fill: (reply) => this.fill(reply),
+    fill: fillList(this.items, this.emptyData, 'The lessons'),
   });
-  readonly items = signal<LessonItem[]>([]);
-  readonly emptyData = signal(false);
   /** Set when another course was chosen: the list is loaded afresh when next shown. */
   private courseChanged = false;
 
@@ -106,16 +107,5 @@ export class LessonsPage {
         LessonStr: item.name,
       },
     ]);
-  }
-
-  private fill(reply: LessonsReply): void {
-    if (isEmptyReply(reply)) {
-      this.items.set([]);
-      this.emptyData.set(true);
-      return;
-    }
-    if (!Array.isArray(reply)) throw new TypeError('The lessons are not a list');
-    this.items.set(reply);
-    this.emptyData.set(false);
   }
 }
