@@ -111,7 +111,9 @@ export class PagedList<T> {
 
   private rebuild(edit: (entries: readonly T[]) => readonly T[]): void {
     this.pages.set(
-      this.pages().map((stored) => (stored ? { ...stored, entries: edit(stored.entries) } : stored)),
+      this.pages().map((stored) =>
+        stored ? { ...stored, entries: edit(stored.entries) } : stored,
+      ),
     );
   }
 }

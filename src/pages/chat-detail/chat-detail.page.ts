@@ -31,20 +31,14 @@ import { RefresherComponent } from '../../components/refresher/refresher.compone
 import { nl2br } from '../../pipes/nl2br';
 import { photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
-import type {
-  ChatMessageItem,
-  ChatRecord,
-  ChatReply,
-  Id,
-  UserData,
-} from '../../providers/api/types';
+import type { ChatMessageItem, ChatRecord, ChatReply } from '../../providers/api/types';
 import {
   ReplyUnusable,
   injectScreenLoad,
   isEmptyReply,
   type RefreshEvent,
 } from '../../providers/screen-load';
-import { SessionContext } from '../../providers/session-context';
+import { HeldSession } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 import { sameUser } from '../chats/same-user';
 
@@ -85,7 +79,7 @@ interface MessageEntry {
 })
 export class ChatDetailPage {
   private readonly api = inject(API);
-  private readonly session = inject(SessionContext);
+  private readonly session = new HeldSession();
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
 
@@ -94,8 +88,6 @@ export class ChatDetailPage {
   readonly ReceiverID: string | null;
   readonly ReceiverName: string | null;
   readonly ReceiverPhoto: string | null;
-  private IdCourse: Id | null = null;
-  private UserData: UserData | null = null;
   private left = false;
 
   /** Load, pull-to-refresh and the channel's reload ask for the same conversation. */
@@ -110,7 +102,7 @@ export class ChatDetailPage {
 
   protected readonly entries = computed<MessageEntry[]>(() => {
     const messages = this.items()?.Messages;
-    const me = this.UserData?.IdUser;
+    const me = this.session.UserData?.IdUser;
     return (Array.isArray(messages) ? messages : []).map((item) => ({
       item,
       own: sameUser(item.idsender, me),
@@ -138,15 +130,12 @@ export class ChatDetailPage {
   }
 
   private async start(): Promise<void> {
-    const { IdCourse, UserData } = await this.session.read();
-    this.IdCourse = IdCourse;
-    this.UserData = UserData;
-    if (UserData) await this.showDetail();
+    if (await this.session.read()) await this.showDetail();
   }
 
   /** The load with its indicator; also run by the chat channel and the retry. */
   async showDetail(): Promise<void> {
-    if (this.UserData) await this.detail.load();
+    if (this.session.UserData) await this.detail.load();
   }
 
   async doRefresh(event: RefreshEvent): Promise<void> {
@@ -159,11 +148,7 @@ export class ChatDetailPage {
       this.detail.cancel();
       return Promise.reject(new ReplyUnusable('screen left'));
     }
-    return this.api.chatDetails(
-      this.IdChat ?? '',
-      this.IdCourse ?? '',
-      this.UserData?.IdUser ?? '',
-    );
+    return this.api.chatDetails(this.IdChat ?? '', this.session.idCourse, this.session.idUser);
   }
 
   private fill(reply: ChatReply): void {

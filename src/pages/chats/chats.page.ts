@@ -23,9 +23,9 @@ import { RefresherComponent } from '../../components/refresher/refresher.compone
 import { nl2br } from '../../pipes/nl2br';
 import { photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
-import type { ChatItem, Id, UserData } from '../../providers/api/types';
+import type { ChatItem } from '../../providers/api/types';
 import { fillList, injectScreenLoad, type RefreshEvent } from '../../providers/screen-load';
-import { SessionContext } from '../../providers/session-context';
+import { HeldSession } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 
 addIcons({ addOutline, arrowRedoOutline });
@@ -67,12 +67,9 @@ interface ChatEntry {
 })
 export class ChatsPage {
   private readonly api = inject(API);
-  private readonly session = inject(SessionContext);
+  private readonly session = new HeldSession();
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
-
-  private IdCourse: Id | null = null;
-  private UserData: UserData | null = null;
 
   readonly items = signal<readonly ChatItem[]>([]);
   readonly emptyData = signal(false);
@@ -80,11 +77,8 @@ export class ChatsPage {
   /** Load, pull-to-refresh and the channel's refresh ask for the same list. */
   private readonly chats = this.loader.bind({
     // The load takes the course chosen now; the refreshes keep the one the screen holds.
-    prepare: async () => {
-      ({ IdCourse: this.IdCourse, UserData: this.UserData } = await this.session.read());
-      return this.UserData !== null;
-    },
-    request: () => this.api.listChats(this.IdCourse ?? '', this.UserData?.IdUser ?? ''),
+    prepare: () => this.session.read(),
+    request: () => this.api.listChats(this.session.idCourse, this.session.idUser),
     fill: fillList(this.items, this.emptyData, 'The chats'),
   });
 
@@ -118,7 +112,7 @@ export class ChatsPage {
 
   /** A message was sent: the list is replaced without an indicator. */
   private async quietRefresh(): Promise<void> {
-    if (this.UserData) await this.chats.quiet();
+    if (this.session.UserData) await this.chats.quiet();
   }
 
   OpenChatDetails(item: ChatItem): void {

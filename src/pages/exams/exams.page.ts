@@ -24,9 +24,9 @@ import { calendarOutline } from 'ionicons/icons';
 
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { API } from '../../providers/api/api';
-import type { ExamItem, Id, UserData } from '../../providers/api/types';
+import type { ExamItem } from '../../providers/api/types';
 import { fillList, injectScreenLoad } from '../../providers/screen-load';
-import { SessionContext } from '../../providers/session-context';
+import { HeldSession } from '../../providers/session-context';
 import { type ExamButton, examButtons, examName } from './exam-buttons';
 
 addIcons({ 'calendar-outline': calendarOutline });
@@ -74,25 +74,21 @@ interface ExamCard {
 })
 export class ExamsPage {
   private readonly api = inject(API);
-  private readonly session = inject(SessionContext);
+  private readonly session = new HeldSession();
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly loader = injectScreenLoad();
 
-  IdCourse: Id | null = null;
-  UserData: UserData | null = null;
   readonly items = signal<readonly ExamItem[]>([]);
   readonly emptyData = signal(false);
 
   private readonly exams = this.loader.bind({
     // The load takes the course chosen now; the pull refresh keeps the one the screen holds.
-    prepare: async () => {
-      ({ IdCourse: this.IdCourse, UserData: this.UserData } = await this.session.read());
-      return this.UserData !== null;
-    },
-    request: () => this.api.listExams(this.IdCourse ?? '', this.UserData?.IdUser ?? ''),
+    prepare: () => this.session.read(),
+    request: () => this.api.listExams(this.session.idCourse, this.session.idUser),
     fill: fillList(this.items, this.emptyData, 'The exams'),
   });
+
   /** The route's `IdExamToHighLight`, as text; null when absent. */
   readonly ExamToHighlight = signal<string | null>(null);
 
@@ -125,8 +121,8 @@ export class ExamsPage {
   /** Only an open exam leads on: to the exam when it may be taken, otherwise to its lesson. */
   GoToExam(item: ExamItem): void {
     if (item.Active !== 'Active') return;
-    const IdCourse = this.IdCourse ?? '';
-    const IdUser = this.UserData?.IdUser ?? '';
+    const IdCourse = this.session.idCourse;
+    const IdUser = this.session.idUser;
     if (item.CanDoExam === true) {
       void this.nav.navigateForward([
         '/tabs/exams/exam',
@@ -146,8 +142,8 @@ export class ExamsPage {
       '/tabs/exams/exam-solution',
       {
         IdExam: item.identifier,
-        IdCourse: this.IdCourse ?? '',
-        IdUser: this.UserData?.IdUser ?? '',
+        IdCourse: this.session.idCourse,
+        IdUser: this.session.idUser,
         ExamName: examName(item),
       },
     ]);

@@ -45,10 +45,9 @@ import type {
   ReplyItem,
   ThreadRecord,
   ThreadReply,
-  UserData,
 } from '../../providers/api/types';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
-import { SessionContext } from '../../providers/session-context';
+import { HeldSession } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 import {
   canReply,
@@ -103,7 +102,7 @@ type LikeTarget = { header: true } | { header: false; index: number };
 })
 export class ForumDetailPage {
   private readonly api = inject(API);
-  private readonly sessions = inject(SessionContext);
+  private readonly session = new HeldSession();
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly loader = injectScreenLoad();
@@ -112,24 +111,21 @@ export class ForumDetailPage {
   readonly IdThread: string;
   readonly IdParent: string | null;
   readonly ShowParent: string | null;
-  private IdCourse: Id | null = null;
-  private UserData: UserData | null = null;
-
   /** Loads of the thread: creation, the message channel, retries; the latest reply wins. */
   private readonly threadLoad = this.loader.bind({
     prepare: async () => {
-      ({ IdCourse: this.IdCourse, UserData: this.UserData } = await this.sessions.read());
+      await this.session.read();
     },
     // The card goes while the request runs.
     request: () => {
       this.items.set(null);
       return this.api.getThread(
-        this.IdCourse ?? '',
-        this.UserData?.IdUser ?? '',
+        this.session.idCourse,
+        this.session.idUser,
         this.IdThread,
         this.ShowParent ?? 'undefined',
         this.IdParent ?? 'undefined',
-        this.UserData?.UserLanguage ?? 'EN',
+        this.session.UserData?.UserLanguage ?? 'EN',
       );
     },
     fill: (reply) => this.fill(reply),
@@ -238,8 +234,8 @@ export class ForumDetailPage {
       () =>
         this.api.createAnswer(
           this.IdThread,
-          this.IdCourse ?? '',
-          this.UserData?.IdUser ?? '',
+          this.session.idCourse,
+          this.session.idUser,
           answer,
           this.SelectedDescription(),
         ),
@@ -269,8 +265,8 @@ export class ForumDetailPage {
     const done = await this.loader.silent(
       async () => {
         await this.api.changeMessageLike(
-          this.IdCourse ?? '',
-          this.UserData?.IdUser ?? '',
+          this.session.idCourse,
+          this.session.idUser,
           message.identifier,
           like,
         );
@@ -322,11 +318,7 @@ export class ForumDetailPage {
     flip();
     await this.loader.send(
       () =>
-        this.api.changeThreadFavourite(
-          this.IdCourse ?? '',
-          this.UserData?.IdUser ?? '',
-          this.IdThread,
-        ),
+        this.api.changeThreadFavourite(this.session.idCourse, this.session.idUser, this.IdThread),
       () => undefined,
       () => this.load(),
       { nullReply: 'answer', undo: flip },

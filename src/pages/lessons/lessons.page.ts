@@ -16,9 +16,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { API } from '../../providers/api/api';
-import type { Id, LessonItem, UserData } from '../../providers/api/types';
+import type { LessonItem } from '../../providers/api/types';
 import { fillList, injectScreenLoad } from '../../providers/screen-load';
-import { SessionContext } from '../../providers/session-context';
+import { HeldSession } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 
 /** The lessons of the chosen course; an open one opens its sessions. */
@@ -44,22 +44,17 @@ import { UpdateService } from '../../services/update.service';
 })
 export class LessonsPage {
   private readonly api = inject(API);
-  private readonly session = inject(SessionContext);
+  private readonly session = new HeldSession();
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
 
-  IdCourse: Id | null = null;
-  UserData: UserData | null = null;
   readonly items = signal<readonly LessonItem[]>([]);
   readonly emptyData = signal(false);
 
   private readonly lessons = this.loader.bind({
     // The load takes the course chosen now; the pull refresh keeps the one the screen holds.
-    prepare: async () => {
-      ({ IdCourse: this.IdCourse, UserData: this.UserData } = await this.session.read());
-      return this.UserData !== null;
-    },
-    request: () => this.api.listLessons(this.IdCourse ?? '', this.UserData?.IdUser ?? ''),
+    prepare: () => this.session.read(),
+    request: () => this.api.listLessons(this.session.idCourse, this.session.idUser),
     fill: fillList(this.items, this.emptyData, 'The lessons'),
   });
   /** Set when another course was chosen: the list is loaded afresh when next shown. */
@@ -102,8 +97,8 @@ export class LessonsPage {
       '/tabs/lessons/lesson',
       {
         IdLesson: item.identifier,
-        IdCourse: this.IdCourse ?? '',
-        IdUser: this.UserData?.IdUser ?? '',
+        IdCourse: this.session.idCourse,
+        IdUser: this.session.idUser,
         LessonStr: item.name,
       },
     ]);
