@@ -111,6 +111,7 @@ export class ForumDetailPage {
   readonly IdThread: string;
   readonly IdParent: string | null;
   readonly ShowParent: string | null;
+
   /** Loads of the thread: creation, the message channel, retries; the latest reply wins. */
   private readonly threadLoad = this.loader.bind({
     prepare: async () => {
