@@ -1,17 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 
-import { FakePreferences, provideFakePreferences } from '../testing/fakes';
-import type { UserData } from './api/types';
+import { ANA, FakePreferences, provideFakePreferences } from '../testing/fakes';
 import { HeldSession } from './session-context';
-
-const ana: UserData = {
-  UserName: 'Ana',
-  IdUser: 7,
-  Login: 'ana@velmio.test',
-  UserPhoto: 'ana.jpg',
-  UserLanguage: 'ES',
-};
 
 function held(preferences: FakePreferences): HeldSession {
   TestBed.configureTestingModule({ providers: [provideFakePreferences(preferences)] });
@@ -20,20 +11,20 @@ function held(preferences: FakePreferences): HeldSession {
 
 describe('HeldSession', () => {
   it('holds nothing before the first read, and sends "" for it', () => {
-    const session = held(new FakePreferences().seed('UserData', ana).seed('IdCourse', 3));
+    const session = held(new FakePreferences().seed('UserData', ANA).seed('IdCourse', 3));
     expect([session.UserData, session.IdCourse]).toEqual([null, null]);
     expect([session.idUser, session.idCourse]).toEqual(['', '']);
   });
 
   it('reads the student and the course; true when a student is signed in', async () => {
-    const session = held(new FakePreferences().seed('UserData', ana).seed('IdCourse', 3));
+    const session = held(new FakePreferences().seed('UserData', ANA).seed('IdCourse', 3));
     expect(await session.read()).toBe(true);
-    expect([session.idUser, session.idCourse]).toEqual([7, 3]);
+    expect([session.idUser, session.idCourse]).toEqual([ANA.IdUser, 3]);
   });
 
   it.each([
     ['no session record', new FakePreferences().seed('IdCourse', 3), false, 3],
-    ['no course chosen yet', new FakePreferences().seed('UserData', ana), true, ''],
+    ['no course chosen yet', new FakePreferences().seed('UserData', ANA), true, ''],
   ])('%s: read says so, and sends "" for what is absent', async (_, store, signedIn, course) => {
     const session = held(store);
     expect(await session.read()).toBe(signedIn);
@@ -41,7 +32,7 @@ describe('HeldSession', () => {
   });
 
   it('keeps what it read until it reads again: another course chosen meanwhile', async () => {
-    const preferences = new FakePreferences().seed('UserData', ana).seed('IdCourse', 3);
+    const preferences = new FakePreferences().seed('UserData', ANA).seed('IdCourse', 3);
     const session = held(preferences);
     await session.read();
 
