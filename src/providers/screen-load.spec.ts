@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,7 +14,14 @@ import {
 } from '../testing/fakes';
 import { noconn } from './api/api';
 import { LatestRequest } from './latest-request';
-import { ReplyUnusable, ScreenLoad, injectScreenLoad, isEmptyReply } from './screen-load';
+import {
+  type BoundOperation,
+  ReplyUnusable,
+  ScreenLoad,
+  fillList,
+  injectScreenLoad,
+  isEmptyReply,
+} from './screen-load';
 
 const english = {
   ERROR_MENSAJE: 'Error',
@@ -293,6 +301,45 @@ describe('isEmptyReply', () => {
   });
 });
 
+describe('fillList', () => {
+  it.each([
+    ['a list', [3, 4], [3, 4], false],
+    ['an empty list', [], [], true],
+    ['an empty record', {}, [], true],
+  ])('%s: its entries, with the empty flag', async (_, reply, shown, empty) => {
+    const loader = await createLoader();
+    const items = signal<readonly number[]>([1]);
+    const emptyData = signal(!empty);
+
+    const ok = await loader
+      .bind({ request: async () => reply as number[], fill: fillList(items, emptyData) })
+      .load();
+
+    expect(ok).toBe(true);
+    expect(items()).toEqual(shown);
+    expect(emptyData()).toBe(empty);
+    expect(overlays.alerts).toHaveLength(0);
+  });
+
+  it.each([
+    ['a record with members', { Error: 'x' }],
+    ['a text', 'error'],
+  ])('%s is unusable: the retry dialog, and the list stays', async (_, reply) => {
+    const loader = await createLoader();
+    const items = signal<readonly number[]>([1]);
+    const emptyData = signal(false);
+
+    const ok = await loader
+      .bind({ request: async () => reply as unknown as number[], fill: fillList(items, emptyData) })
+      .load();
+
+    expect(ok).toBe(false);
+    expect(items()).toEqual([1]);
+    expect(emptyData()).toBe(false);
+    expect(overlays.alerts).toHaveLength(1);
+  });
+});
+
 describe('ScreenLoad: the request goes out first', () => {
   it('sends before the indicator has been presented, and closes it once presented', async () => {
     const presenting = deferred();
@@ -524,6 +571,150 @@ describe('ScreenLoad.send', () => {
 
       expect(landed).not.toHaveBeenCalled();
       expect(w.state.retries).toBe(1);
+    });
+  });
+});
+
+describe('ScreenLoad.bind', () => {
+  it("a failed pull-to-refresh's retry runs the operation's load, with the indicator", async () => {
+    const loader = await createLoader();
+    const replies = [() => Promise.reject({ Error: 'noconn' }), async () => ({ list: [3] })];
+    const s = screen(() => replies.shift()!());
+    const operation = loader.bind({ request: s.request, fill: s.fill });
+    const gesture = { target: { complete: vi.fn() } };
+
+    expect(await operation.refresh(gesture)).toBe(false);
+    expect(overlays.loadings).toHaveLength(0);
+    await overlays.alerts[0].tap('Retry');
+    await settle();
+
+    expect(gesture.target.complete).toHaveBeenCalledTimes(1);
+    expect(overlays.loadings).toHaveLength(1);
+    expect(s.state.items).toEqual([3]);
+  });
+
+  it('its load, refresh and quiet refresh share the latest-reply rule', async () => {
+    const loader = await createLoader();
+    const slow = deferred<{ list: number[] }>();
+    const replies = [() => slow.promise, async () => ({ list: [2] })];
+    const s = screen(() => replies.shift()!());
+    const operation = loader.bind({ request: s.request, fill: s.fill });
+
+    const first = operation.load();
+    await settle();
+    await operation.quiet();
+    slow.resolve({ list: [1] });
+
+    expect(await first).toBe(false);
+    expect(s.state.items).toEqual([2]);
+  });
+
+  it('cancel drops a reply still on its way', async () => {
+    const loader = await createLoader();
+    const reply = deferred<{ list: number[] }>();
+    const s = screen(() => reply.promise);
+    const operation = loader.bind({ request: s.request, fill: s.fill, retry: s.retry });
+
+    const pending = operation.load();
+    await settle();
+    operation.cancel();
+    reply.resolve({ list: [1] });
+
+    expect(await pending).toBe(false);
+    expect(s.state.filled).toBe(0);
+  });
+
+  describe('prepare', () => {
+    /**
+     * A screen whose load reads the course from `store` afresh, while a refresh keeps the
+     * course it holds; `replies` fail with "noconn" while `failing` is set.
+     */
+    function courseScreen(
+      loader: ScreenLoad,
+      store: { course: string; failing?: boolean },
+      prepare?: () => Promise<boolean | void>,
+    ) {
+      const held = { course: 'none', prepared: 0, asked: [] as string[] };
+      const op = loader.bind({
+        prepare:
+          prepare ??
+          (async () => {
+            held.prepared++;
+            held.course = store.course;
+          }),
+        request: async () => {
+          held.asked.push(held.course);
+          if (store.failing) throw noconn();
+          return { list: [held.course] };
+        },
+        fill: () => undefined,
+      });
+      return { held, op };
+    }
+    const gesture = () => ({ target: { complete: () => undefined } });
+
+    it('runs before each load and its retry, never before a refresh or quiet refresh', async () => {
+      const loader = await createLoader();
+      const store = { course: 'A', failing: true };
+      const { held, op } = courseScreen(loader, store);
+
+      expect(await op.load()).toBe(false);
+      store.course = 'B';
+      store.failing = false;
+      await op.refresh(gesture());
+      await op.quiet();
+      await overlays.alerts[0].tap('Retry');
+      await settle();
+
+      expect(held.asked).toEqual(['A', 'A', 'A', 'B']);
+      expect(held.prepared).toBe(2);
+      expect(overlays.loadings).toHaveLength(2);
+    });
+
+    it('resolving to false: no request, no indicator, no toast, no dialog', async () => {
+      const loader = await createLoader();
+      const { held, op } = courseScreen(loader, { course: 'A' }, async () => false);
+
+      expect(await op.load()).toBe(false);
+
+      expect(held.asked).toEqual([]);
+      expect(overlays.loadings).toHaveLength(0);
+      expect(overlays.alerts).toHaveLength(0);
+      expect(connectivity.offlineToasts).toBe(0);
+    });
+
+    it.each([
+      ['a refresh', (op: BoundOperation) => op.refresh(gesture())],
+      ['cancel', (op: BoundOperation) => op.cancel()],
+    ])('%s begun while it runs: that load sends nothing', async (_, meanwhile) => {
+      const loader = await createLoader();
+      const read = deferred<void>();
+      const { held, op } = courseScreen(loader, { course: 'A' }, () => read.promise);
+
+      const pending = op.load();
+      await settle();
+      await meanwhile(op);
+      read.resolve();
+
+      expect(await pending).toBe(false);
+      // Only the refresh, if any, went out.
+      expect(held.asked.length).toBeLessThanOrEqual(1);
+      expect(overlays.loadings).toHaveLength(0);
+      expect(overlays.alerts).toHaveLength(0);
+    });
+
+    it('that fails offers the retry, which prepares again and loads', async () => {
+      const loader = await createLoader();
+      const reads = [() => Promise.reject(new Error('store')), async () => undefined];
+      const { held, op } = courseScreen(loader, { course: 'A' }, () => reads.shift()!());
+
+      expect(await op.load()).toBe(false);
+      expect(held.asked).toEqual([]);
+      await overlays.alerts[0].tap('Retry');
+      await settle();
+
+      expect(held.asked).toEqual(['none']);
+      expect(overlays.loadings).toHaveLength(1);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, type WritableSignal, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -6,10 +6,40 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { timedOut } from './api/api';
 import { Connectivity } from './connectivity_provider';
-import type { LatestRequest } from './latest-request';
+import { LatestRequest } from './latest-request';
 
 /** The end of a pull-to-refresh gesture, as the refresher hands it over. */
 export type RefreshEvent = { target: { complete(): void } } | RefresherCustomEvent;
+
+/**
+ * One load of a screen, declared once: its request, how its reply fills the screen, and what
+ * the retry dialog runs (its own load with the indicator, unless the screen says otherwise).
+ */
+export interface ScreenOperation<T> {
+  /**
+   * Runs before each `load()`, the retry's included, and never before a refresh: takes afresh
+   * what the load needs (the course chosen now). Resolving to false means there is nothing to
+   * load (nobody signed in). A load or refresh begun meanwhile wins: this load sends nothing.
+   */
+  prepare?: () => Promise<boolean | void>;
+  request: () => Promise<T>;
+  fill: (reply: T) => void;
+  retry?: () => unknown;
+  /** Shared with other operations whose replies compete; by default one of its own. */
+  latest?: LatestRequest;
+}
+
+/** A `ScreenOperation` bound to its screen's `ScreenLoad`: the ways to run it. */
+export interface BoundOperation {
+  /** With the indicator. */
+  load(): Promise<boolean>;
+  /** Pull-to-refresh: the gesture's own spinner, ended on every path. */
+  refresh(event: RefreshEvent): Promise<boolean>;
+  /** Without indicator or gesture (a change notification). */
+  quiet(): Promise<boolean>;
+  /** Drops the replies still on their way (the screen is leaving or starting over). */
+  cancel(): void;
+}
 
 /** The four texts of the retry dialog, fixed when the screen is created. */
 export interface RetryTexts {
@@ -70,6 +100,27 @@ export class ScreenLoad {
     private readonly loadings: LoadingController,
     private readonly alerts: AlertController,
   ) {}
+
+  /**
+   * Binds an operation once, so that its load, pull-to-refresh and quiet refresh share the
+   * request, the fill, the retry and the latest-reply rule.
+   */
+  bind<T>(operation: ScreenOperation<T>): BoundOperation {
+    const latest = operation.latest ?? new LatestRequest();
+    const options = { latest };
+    const { prepare } = operation;
+    const bound: BoundOperation = {
+      load: async () => {
+        if (prepare && !(await this.prepared(prepare, latest, retry))) return false;
+        return this.load(operation.request, operation.fill, retry, options);
+      },
+      refresh: (event) => this.refresh(event, operation.request, operation.fill, retry, options),
+      quiet: () => this.quiet(operation.request, operation.fill, retry, options),
+      cancel: () => latest.invalidate(),
+    };
+    const retry = operation.retry ?? (() => bound.load());
+    return bound;
+  }
 
   /** The standard load: offline toast, or request with indicator, fill, retry dialog. */
   async load<T>(
@@ -181,6 +232,22 @@ export class ScreenLoad {
       await dialog.present();
     } catch {
       // No dialog can be shown (the app is going away); nothing else to do.
+    }
+  }
+
+  /** Whether a bound load may go on once `prepare` is done; a failed one offers the retry. */
+  private async prepared(
+    prepare: () => Promise<boolean | void>,
+    latest: LatestRequest,
+    retry: () => unknown,
+  ): Promise<boolean> {
+    const current = latest.begin();
+    try {
+      const go = await prepare();
+      return go !== false && current();
+    } catch {
+      if (current()) await this.offerRetry(retry);
+      return false;
     }
   }
 
@@ -317,4 +384,30 @@ export function isEmptyReply(reply: unknown): boolean {
   if (Array.isArray(reply)) return reply.length === 0;
   if (typeof reply === 'object' && reply !== null) return Object.keys(reply).length === 0;
   return false;
+}
+
+/**
+ * The entries of a list reply: none for a reply without members (`[]` or `{}`); any other
+ * reply that is no list cannot be used.
+ */
+export function listEntries<T>(reply: readonly T[], what = 'The reply'): readonly T[] {
+  if (Array.isArray(reply)) return reply;
+  if (isEmptyReply(reply)) return [];
+  throw new ReplyUnusable(`${what} is not a list`);
+}
+
+/**
+ * The fill of a list screen: the reply's entries become `items`, and `emptyData` is set
+ * exactly when there are none; a reply that is no list takes the failure path.
+ */
+export function fillList<T>(
+  items: WritableSignal<readonly T[]>,
+  emptyData: WritableSignal<boolean>,
+  what?: string,
+): (reply: readonly T[]) => void {
+  return (reply) => {
+    const entries = listEntries(reply, what);
+    items.set(entries);
+    emptyData.set(entries.length === 0);
+  };
 }

@@ -25,3 +25,32 @@ export class SessionContext {
     return { UserData, IdCourse, NameCourse, IdAcademy };
   }
 }
+
+/**
+ * The student and course that a screen works with, as it last read them from the store. A
+ * load reads them again (the course chosen now); a refresh keeps what is held. Create it in a
+ * field initialiser.
+ */
+export class HeldSession {
+  private readonly context = inject(SessionContext);
+  IdCourse: Id | null = null;
+  UserData: UserData | null = null;
+
+  /** Reads both from the store again; true when a student is signed in. */
+  async read(): Promise<boolean> {
+    const { IdCourse, UserData } = await this.context.read();
+    this.IdCourse = IdCourse;
+    this.UserData = UserData;
+    return UserData !== null;
+  }
+
+  /** The course as a request sends it: "" while none is held. */
+  get idCourse(): Id {
+    return this.IdCourse ?? '';
+  }
+
+  /** The student as a request sends them: "" while nobody is held. */
+  get idUser(): Id {
+    return this.UserData?.IdUser ?? '';
+  }
+}

@@ -31,21 +31,14 @@ import { RefresherComponent } from '../../components/refresher/refresher.compone
 import { nl2br } from '../../pipes/nl2br';
 import { photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
-import type {
-  ChatMessageItem,
-  ChatRecord,
-  ChatReply,
-  Id,
-  UserData,
-} from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
+import type { ChatMessageItem, ChatRecord, ChatReply } from '../../providers/api/types';
 import {
   ReplyUnusable,
   injectScreenLoad,
   isEmptyReply,
   type RefreshEvent,
 } from '../../providers/screen-load';
-import { SessionContext } from '../../providers/session-context';
+import { HeldSession } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 import { sameUser } from '../chats/same-user';
 
@@ -86,20 +79,22 @@ interface MessageEntry {
 })
 export class ChatDetailPage {
   private readonly api = inject(API);
-  private readonly session = inject(SessionContext);
+  private readonly session = new HeldSession();
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
-  /** Load, pull-to-refresh and the channel's reload ask for the same conversation. */
-  private readonly latest = new LatestRequest();
 
   readonly IdChat: string | null;
   /** The partner, handed on to the new-message screen. */
   readonly ReceiverID: string | null;
   readonly ReceiverName: string | null;
   readonly ReceiverPhoto: string | null;
-  private IdCourse: Id | null = null;
-  private UserData: UserData | null = null;
   private left = false;
+
+  /** Load, pull-to-refresh and the channel's reload ask for the same conversation. */
+  private readonly detail = this.loader.bind({
+    request: () => this.request(),
+    fill: (reply) => this.fill(reply),
+  });
 
   /** The last reply with members; null before one has arrived or after an empty one. */
   readonly items = signal<ChatRecord | null>(null);
@@ -107,7 +102,7 @@ export class ChatDetailPage {
 
   protected readonly entries = computed<MessageEntry[]>(() => {
     const messages = this.items()?.Messages;
-    const me = this.UserData?.IdUser;
+    const me = this.session.UserData?.IdUser;
     return (Array.isArray(messages) ? messages : []).map((item) => ({
       item,
       own: sameUser(item.idsender, me),
@@ -129,50 +124,31 @@ export class ChatDetailPage {
     // A screen that has been left takes no reply and opens no dialog.
     inject(DestroyRef).onDestroy(() => {
       this.left = true;
-      this.latest.invalidate();
+      this.detail.cancel();
     });
     void this.start();
   }
 
   private async start(): Promise<void> {
-    const { IdCourse, UserData } = await this.session.read();
-    this.IdCourse = IdCourse;
-    this.UserData = UserData;
-    if (UserData) await this.showDetail();
+    if (await this.session.read()) await this.showDetail();
   }
 
   /** The load with its indicator; also run by the chat channel and the retry. */
   async showDetail(): Promise<void> {
-    if (!this.UserData) return;
-    await this.loader.load(
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.showDetail(),
-      { latest: this.latest },
-    );
+    if (this.session.UserData) await this.detail.load();
   }
 
   async doRefresh(event: RefreshEvent): Promise<void> {
-    await this.loader.refresh(
-      event,
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.showDetail(),
-      { latest: this.latest },
-    );
+    await this.detail.refresh(event);
   }
 
   private request(): Promise<ChatReply> {
     if (this.left) {
       // A reload that the chat channel started just before the screen was left.
-      this.latest.invalidate();
+      this.detail.cancel();
       return Promise.reject(new ReplyUnusable('screen left'));
     }
-    return this.api.chatDetails(
-      this.IdChat ?? '',
-      this.IdCourse ?? '',
-      this.UserData?.IdUser ?? '',
-    );
+    return this.api.chatDetails(this.IdChat ?? '', this.session.idCourse, this.session.idUser);
   }
 
   private fill(reply: ChatReply): void {

@@ -35,7 +35,6 @@ import type {
   PrivateMessageCreateReply,
   UserData,
 } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
@@ -81,8 +80,6 @@ export class ChatNewPage {
   private readonly updates = inject(UpdateService);
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
-  /** Only the reply of the latest search is shown. */
-  private readonly searches = new LatestRequest();
 
   private IdCourse: Id | null = null;
   private UserData: UserData | null = null;
@@ -111,6 +108,16 @@ export class ChatNewPage {
   protected readonly canSend = computed(() => this.SendBtnFlag() && !this.sending());
   protected readonly receiverPhoto = computed(() => photoOrDefault(this.ReceiverPhoto()));
   protected readonly photoOrDefault = photoOrDefault;
+
+  /** The user search; only the reply of the latest search is shown. */
+  private readonly search = this.loader.bind({
+    // Null, like an empty list, means that nobody matches.
+    request: async () => ({
+      reply: await this.api.getUserList(this.ReceiverNameFrm(), this.IdCourse ?? '', this.userId()),
+    }),
+    fill: ({ reply }) => this.showCandidates(reply),
+    retry: () => this.CheckUsersList(),
+  });
 
   constructor() {
     const params = inject(ActivatedRoute).snapshot.paramMap;
@@ -146,14 +153,7 @@ export class ChatNewPage {
   async CheckUsersList(): Promise<void> {
     this.ResetSelectedUser();
     await this.ready;
-    const text = this.ReceiverNameFrm();
-    await this.loader.load(
-      // Null, like an empty list, means that nobody matches.
-      async () => ({ reply: await this.api.getUserList(text, this.IdCourse ?? '', this.userId()) }),
-      ({ reply }) => this.showCandidates(reply),
-      () => this.CheckUsersList(),
-      { latest: this.searches },
-    );
+    await this.search.load();
   }
 
   private showCandidates(reply: ChatUsersReply | null): void {

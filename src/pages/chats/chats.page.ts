@@ -23,15 +23,9 @@ import { RefresherComponent } from '../../components/refresher/refresher.compone
 import { nl2br } from '../../pipes/nl2br';
 import { photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
-import type { ChatItem, ChatsReply, Id, UserData } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
-import {
-  ReplyUnusable,
-  injectScreenLoad,
-  isEmptyReply,
-  type RefreshEvent,
-} from '../../providers/screen-load';
-import { SessionContext } from '../../providers/session-context';
+import type { ChatItem } from '../../providers/api/types';
+import { fillList, injectScreenLoad, type RefreshEvent } from '../../providers/screen-load';
+import { HeldSession } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 
 addIcons({ addOutline, arrowRedoOutline });
@@ -73,17 +67,20 @@ interface ChatEntry {
 })
 export class ChatsPage {
   private readonly api = inject(API);
-  private readonly session = inject(SessionContext);
+  private readonly session = new HeldSession();
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
-  /** Load, pull-to-refresh and the channel's refresh ask for the same list. */
-  private readonly latest = new LatestRequest();
 
-  private IdCourse: Id | null = null;
-  private UserData: UserData | null = null;
-
-  readonly items = signal<ChatItem[]>([]);
+  readonly items = signal<readonly ChatItem[]>([]);
   readonly emptyData = signal(false);
+
+  /** Load, pull-to-refresh and the channel's refresh ask for the same list. */
+  private readonly chats = this.loader.bind({
+    // The load takes the course chosen now; the refreshes keep the one the screen holds.
+    prepare: () => this.session.read(),
+    request: () => this.api.listChats(this.session.idCourse, this.session.idUser),
+    fill: fillList(this.items, this.emptyData, 'The chats'),
+  });
 
   protected readonly entries = computed<ChatEntry[]>(() =>
     this.items().map((item) => ({
@@ -100,62 +97,22 @@ export class ChatsPage {
       .getChatObservable()
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.quietRefresh());
-    void this.start();
+    void this.listChats();
   }
 
-  private async start(): Promise<void> {
-    const { IdCourse, UserData } = await this.session.read();
-    this.IdCourse = IdCourse;
-    this.UserData = UserData;
-    if (UserData) await this.listChats();
-  }
-
-  /** The load with its indicator; the course is read from the store again. */
+  /** The load with its indicator, for the student and course in the store now. */
   async listChats(): Promise<void> {
-    this.IdCourse = (await this.session.read()).IdCourse;
-    await this.loader.load(
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.listChats(),
-      { latest: this.latest },
-    );
+    await this.chats.load();
   }
 
   /** Pull-to-refresh, with the course the screen holds. */
   async doRefresh(event: RefreshEvent): Promise<void> {
-    await this.loader.refresh(
-      event,
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.listChats(),
-      { latest: this.latest },
-    );
+    await this.chats.refresh(event);
   }
 
   /** A message was sent: the list is replaced without an indicator. */
   private async quietRefresh(): Promise<void> {
-    if (!this.UserData) return;
-    await this.loader.quiet(
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.listChats(),
-      { latest: this.latest },
-    );
-  }
-
-  private request(): Promise<ChatsReply> {
-    return this.api.listChats(this.IdCourse ?? '', this.UserData?.IdUser ?? '');
-  }
-
-  private fill(reply: ChatsReply): void {
-    if (isEmptyReply(reply)) {
-      this.items.set([]);
-      this.emptyData.set(true);
-      return;
-    }
-    if (!Array.isArray(reply)) throw new ReplyUnusable('not a list of chats');
-    this.items.set(reply);
-    this.emptyData.set(false);
+    if (this.session.UserData) await this.chats.quiet();
   }
 
   OpenChatDetails(item: ChatItem): void {

@@ -25,8 +25,7 @@ import { API } from '../../providers/api/api';
 import type { CourseItem, CoursesReply, Id, UserData } from '../../providers/api/types';
 import { ExternalBrowser } from '../../providers/external-browser.service';
 import { LocalStorageService } from '../../providers/local-storage.service';
-import { LatestRequest } from '../../providers/latest-request';
-import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { fillList, injectScreenLoad } from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 
@@ -65,11 +64,15 @@ export class CoursesPage implements ViewWillLeave {
   private readonly session = inject(SessionContext);
   private readonly signOut = inject(SignOutService);
   private readonly loader = injectScreenLoad();
-  /** The load and the pull-to-refresh ask for the same list: the latest reply wins. */
-  private readonly latest = new LatestRequest();
-
   readonly items = signal<readonly CourseItem[]>([]);
   readonly emptyData = signal(false);
+
+  /** The load and the pull-to-refresh ask for the same list: the latest reply wins. */
+  private readonly courses = this.loader.bind({
+    request: () => this.request(),
+    fill: fillList(this.items, this.emptyData, 'The courses'),
+  });
+
   /** The highlighted course: the stored one, then the one being opened. */
   readonly selectedCourse = signal<Id | null>(null);
   readonly userData = signal<UserData | null>(null);
@@ -96,27 +99,16 @@ export class CoursesPage implements ViewWillLeave {
    * from (the device's back button), whose menu must work again.
    */
   ionViewWillLeave(): void {
-    this.latest.invalidate();
+    this.courses.cancel();
     if (!this.leaving) void this.menu.enable(true);
   }
 
   ListCourses(): Promise<boolean> {
-    return this.loader.load(
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.ListCourses(),
-      { latest: this.latest },
-    );
+    return this.courses.load();
   }
 
   doRefresh(event: RefresherCustomEvent): Promise<boolean> {
-    return this.loader.refresh(
-      event,
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.ListCourses(),
-      { latest: this.latest },
-    );
+    return this.courses.refresh(event);
   }
 
   /** A student whose courses are all blocked can still leave: the menu is off here. */
@@ -156,17 +148,5 @@ export class CoursesPage implements ViewWillLeave {
   private request(): Promise<CoursesReply> {
     const user = this.userData();
     return this.api.ListCourses(user?.Login ?? '', user?.IdUser ?? '', this.selectedCourse());
-  }
-
-  /** A reply without members (`[]` or `{}`) means no courses; anything but a list fails. */
-  private fill(reply: CoursesReply): void {
-    if (isEmptyReply(reply)) {
-      this.items.set([]);
-      this.emptyData.set(true);
-      return;
-    }
-    if (!Array.isArray(reply)) throw new ReplyUnusable('The courses are not a list');
-    this.items.set(reply);
-    this.emptyData.set(false);
   }
 }

@@ -17,7 +17,6 @@ import { courseAssetUrl } from '../../pipes/course-assets';
 import { nl2br } from '../../pipes/nl2br';
 import { API } from '../../providers/api/api';
 import type { SolutionQuestion, SolutionReply } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
 import { type AnswerClass, getAnswerClass } from './answer-class';
 
@@ -56,7 +55,10 @@ export class ExamSolutionPage {
   private readonly api = inject(API);
   private readonly route = inject(ActivatedRoute);
   private readonly loader = injectScreenLoad();
-  private readonly latest = new LatestRequest();
+  private readonly solution = this.loader.bind({
+    request: () => this.api.examSolution(this.IdCourse, this.IdExam, this.IdUser),
+    fill: (reply) => this.fill(reply),
+  });
 
   IdExam = '';
   IdCourse = '';
@@ -100,12 +102,7 @@ export class ExamSolutionPage {
   }
 
   showExamSolution(): Promise<boolean> {
-    return this.loader.load(
-      () => this.api.examSolution(this.IdCourse, this.IdExam, this.IdUser),
-      (reply) => this.fill(reply),
-      () => this.showExamSolution(),
-      { latest: this.latest },
-    );
+    return this.solution.load();
   }
 
   /** A reply without `Questions` leaves the list empty, without a dialog. */

@@ -23,7 +23,6 @@ import { VideoFrameComponent } from '../../components/video-frame/video-frame.co
 import { courseAssetUrl } from '../../pipes/course-assets';
 import { API } from '../../providers/api/api';
 import type { ExamReply, Id, QuestionData, VideoLink } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
 import {
   type AnswerSheet,
@@ -76,7 +75,11 @@ export class ExamPage {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   protected readonly loader = injectScreenLoad();
-  private readonly latest = new LatestRequest();
+  /** The load keeps the answers given: a retry after a failed send shows them again. */
+  private readonly exam = this.loader.bind({
+    request: () => this.api.getExam(this.IdCourse, this.IdExam, this.IdUser),
+    fill: (reply) => this.fill(reply),
+  });
 
   IdExam = '';
   IdCourse = '';
@@ -120,19 +123,13 @@ export class ExamPage {
 
   /** Left in any way: nothing of this attempt stays, and late replies are dropped. */
   ionViewDidLeave(): void {
-    this.latest.invalidate();
+    this.exam.cancel();
     this.sheet.set(EMPTY_SHEET);
     this.questions.set([]);
   }
 
-  /** The load keeps the answers given: a retry after a failed send shows them again. */
   getExam(): Promise<boolean> {
-    return this.loader.load(
-      () => this.api.getExam(this.IdCourse, this.IdExam, this.IdUser),
-      (reply) => this.fill(reply),
-      () => this.getExam(),
-      { latest: this.latest },
-    );
+    return this.exam.load();
   }
 
   UpdateAnswers(question: Id, answer: Id): void {

@@ -24,10 +24,9 @@ import { calendarOutline } from 'ionicons/icons';
 
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { API } from '../../providers/api/api';
-import type { ExamItem, ExamsReply, Id, UserData } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
-import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
-import { SessionContext } from '../../providers/session-context';
+import type { ExamItem } from '../../providers/api/types';
+import { fillList, injectScreenLoad } from '../../providers/screen-load';
+import { HeldSession } from '../../providers/session-context';
 import { type ExamButton, examButtons, examName } from './exam-buttons';
 
 addIcons({ 'calendar-outline': calendarOutline });
@@ -75,16 +74,21 @@ interface ExamCard {
 })
 export class ExamsPage {
   private readonly api = inject(API);
-  private readonly session = inject(SessionContext);
+  private readonly session = new HeldSession();
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly loader = injectScreenLoad();
-  private readonly latest = new LatestRequest();
 
-  IdCourse: Id | null = null;
-  UserData: UserData | null = null;
-  readonly items = signal<ExamItem[]>([]);
+  readonly items = signal<readonly ExamItem[]>([]);
   readonly emptyData = signal(false);
+
+  private readonly exams = this.loader.bind({
+    // The load takes the course chosen now; the pull refresh keeps the one the screen holds.
+    prepare: () => this.session.read(),
+    request: () => this.api.listExams(this.session.idCourse, this.session.idUser),
+    fill: fillList(this.items, this.emptyData, 'The exams'),
+  });
+
   /** The route's `IdExamToHighLight`, as text; null when absent. */
   readonly ExamToHighlight = signal<string | null>(null);
 
@@ -101,48 +105,24 @@ export class ExamsPage {
   /** Every time the list comes into view, it is loaded again. */
   ionViewWillEnter(): void {
     this.ExamToHighlight.set(highlightParam(this.route));
-    void this.start();
+    void this.listExams();
   }
 
-  private async start(): Promise<void> {
-    const { IdCourse, UserData } = await this.session.read();
-    this.IdCourse = IdCourse;
-    this.UserData = UserData;
-    if (UserData) await this.listExams();
+  /** The load, for the student and course in the store now. */
+  listExams(): Promise<boolean> {
+    return this.exams.load();
   }
 
-  /** The load: the chosen course is read from the store again. */
-  async listExams(): Promise<boolean> {
-    const begun = this.latest.begin();
-    const { IdCourse } = await this.session.read();
-    // A newer load started while the store was read: that one goes out instead.
-    if (!begun()) return false;
-    this.IdCourse = IdCourse;
-    const idCourse = IdCourse ?? '';
-    return this.loader.load(
-      () => this.api.listExams(idCourse, this.UserData?.IdUser ?? ''),
-      (reply) => this.fill(reply),
-      () => this.listExams(),
-      { latest: this.latest },
-    );
-  }
-
+  /** Pull-to-refresh, with the course and student the screen holds. */
   doRefresh(event: RefresherCustomEvent): Promise<boolean> {
-    const idCourse = this.IdCourse ?? '';
-    return this.loader.refresh(
-      event,
-      () => this.api.listExams(idCourse, this.UserData?.IdUser ?? ''),
-      (reply) => this.fill(reply),
-      () => this.listExams(),
-      { latest: this.latest },
-    );
+    return this.exams.refresh(event);
   }
 
   /** Only an open exam leads on: to the exam when it may be taken, otherwise to its lesson. */
   GoToExam(item: ExamItem): void {
     if (item.Active !== 'Active') return;
-    const IdCourse = this.IdCourse ?? '';
-    const IdUser = this.UserData?.IdUser ?? '';
+    const IdCourse = this.session.idCourse;
+    const IdUser = this.session.idUser;
     if (item.CanDoExam === true) {
       void this.nav.navigateForward([
         '/tabs/exams/exam',
@@ -162,8 +142,8 @@ export class ExamsPage {
       '/tabs/exams/exam-solution',
       {
         IdExam: item.identifier,
-        IdCourse: this.IdCourse ?? '',
-        IdUser: this.UserData?.IdUser ?? '',
+        IdCourse: this.session.idCourse,
+        IdUser: this.session.idUser,
         ExamName: examName(item),
       },
     ]);
@@ -172,16 +152,5 @@ export class ExamsPage {
   protected tap(card: ExamCard, button: ExamButton): void {
     if (button.action === 'exam') this.GoToExam(card.item);
     if (button.action === 'solution') this.GoToExamSolution(card.item);
-  }
-
-  private fill(reply: ExamsReply): void {
-    if (isEmptyReply(reply)) {
-      this.items.set([]);
-      this.emptyData.set(true);
-      return;
-    }
-    if (!Array.isArray(reply)) throw new TypeError('The exams are not a list');
-    this.items.set(reply);
-    this.emptyData.set(false);
   }
 }

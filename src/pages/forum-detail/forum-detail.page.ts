@@ -45,11 +45,9 @@ import type {
   ReplyItem,
   ThreadRecord,
   ThreadReply,
-  UserData,
 } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
-import { SessionContext } from '../../providers/session-context';
+import { HeldSession } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 import {
   canReply,
@@ -104,19 +102,36 @@ type LikeTarget = { header: true } | { header: false; index: number };
 })
 export class ForumDetailPage {
   private readonly api = inject(API);
-  private readonly sessions = inject(SessionContext);
+  private readonly session = new HeldSession();
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly loader = injectScreenLoad();
-  /** Loads of the thread: creation, the message channel, retries; the latest reply wins. */
-  private readonly loads = new LatestRequest();
 
   /** Route texts; an absent parameter goes to the server as "undefined". */
   readonly IdThread: string;
   readonly IdParent: string | null;
   readonly ShowParent: string | null;
-  private IdCourse: Id | null = null;
-  private UserData: UserData | null = null;
+
+  /** Loads of the thread: creation, the message channel, retries; the latest reply wins. */
+  private readonly threadLoad = this.loader.bind({
+    prepare: async () => {
+      await this.session.read();
+    },
+    // The card goes while the request runs.
+    request: () => {
+      this.items.set(null);
+      return this.api.getThread(
+        this.session.idCourse,
+        this.session.idUser,
+        this.IdThread,
+        this.ShowParent ?? 'undefined',
+        this.IdParent ?? 'undefined',
+        this.session.UserData?.UserLanguage ?? 'EN',
+      );
+    },
+    fill: (reply) => this.fill(reply),
+    retry: () => this.load(),
+  });
 
   /** The record shown; null while loading, "none" when the server knows no such thread. */
   readonly items = signal<ThreadRecord | 'none' | null>(null);
@@ -163,32 +178,13 @@ export class ForumDetailPage {
       .getMessageObserbable()
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.load());
-    inject(DestroyRef).onDestroy(() => this.loads.invalidate());
+    inject(DestroyRef).onDestroy(() => this.threadLoad.cancel());
     void this.load();
   }
 
   /** Loads the thread; the card goes while the request runs and comes back if it fails. */
   async load(): Promise<void> {
-    const session = await this.sessions.read();
-    this.IdCourse = session.IdCourse;
-    this.UserData = session.UserData;
-    const user = this.UserData;
-    await this.loader.load(
-      () => {
-        this.items.set(null);
-        return this.api.getThread(
-          this.IdCourse ?? '',
-          user?.IdUser ?? '',
-          this.IdThread,
-          this.ShowParent ?? 'undefined',
-          this.IdParent ?? 'undefined',
-          user?.UserLanguage ?? 'EN',
-        );
-      },
-      (reply) => this.fill(reply),
-      () => this.load(),
-      { latest: this.loads },
-    );
+    await this.threadLoad.load();
     if (this.items() === null) this.items.set(this.lastShown);
   }
 
@@ -239,8 +235,8 @@ export class ForumDetailPage {
       () =>
         this.api.createAnswer(
           this.IdThread,
-          this.IdCourse ?? '',
-          this.UserData?.IdUser ?? '',
+          this.session.idCourse,
+          this.session.idUser,
           answer,
           this.SelectedDescription(),
         ),
@@ -270,8 +266,8 @@ export class ForumDetailPage {
     const done = await this.loader.silent(
       async () => {
         await this.api.changeMessageLike(
-          this.IdCourse ?? '',
-          this.UserData?.IdUser ?? '',
+          this.session.idCourse,
+          this.session.idUser,
           message.identifier,
           like,
         );
@@ -323,11 +319,7 @@ export class ForumDetailPage {
     flip();
     await this.loader.send(
       () =>
-        this.api.changeThreadFavourite(
-          this.IdCourse ?? '',
-          this.UserData?.IdUser ?? '',
-          this.IdThread,
-        ),
+        this.api.changeThreadFavourite(this.session.idCourse, this.session.idUser, this.IdThread),
       () => undefined,
       () => this.load(),
       { nullReply: 'answer', undo: flip },

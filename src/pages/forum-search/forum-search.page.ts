@@ -15,9 +15,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { PostCardComponent } from '../../components/post-card/post-card.component';
 import { API } from '../../providers/api/api';
-import type { SearchItem, SearchReply } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
-import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import type { Id, SearchItem, UserData } from '../../providers/api/types';
+import { fillList, injectScreenLoad } from '../../providers/screen-load';
 import { type Session, SessionContext } from '../../providers/session-context';
 
 /** Threads and replies of the course that match the student's keywords. */
@@ -44,8 +43,6 @@ export class ForumSearchPage {
   private readonly api = inject(API);
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
-  /** A search typed while another is on its way replaces it: the latest reply wins. */
-  private readonly searches = new LatestRequest();
 
   protected readonly keywords = signal(
     inject(ActivatedRoute).snapshot.paramMap.get('Keywords') ?? '',
@@ -55,33 +52,32 @@ export class ForumSearchPage {
   protected readonly emptyData = signal(false);
 
   private readonly session: Promise<Session> = inject(SessionContext).read();
+  private user: UserData | null = null;
+  private IdCourse: Id | null = null;
+
+  /** A search typed while another is on its way replaces it: the latest reply wins. */
+  private readonly search = this.loader.bind({
+    prepare: async () => {
+      ({ UserData: this.user, IdCourse: this.IdCourse } = await this.session);
+      return this.user !== null;
+    },
+    request: () =>
+      this.api.searchThreads(
+        this.IdCourse ?? '',
+        this.user?.IdUser ?? '',
+        this.keywords(),
+        this.AssetsFlag(),
+        this.user?.UserLanguage ?? 'EN',
+      ),
+    fill: fillList(this.items, this.emptyData, 'The search results'),
+  });
 
   constructor() {
     void this.searchThreads();
   }
 
-  protected async searchThreads(): Promise<boolean> {
-    const { UserData: user, IdCourse } = await this.session;
-    if (!user) return false;
-    const keywords = this.keywords();
-    const attachmentsOnly = this.AssetsFlag();
-    return this.loader.load(
-      () =>
-        this.api.searchThreads(
-          IdCourse ?? '',
-          user.IdUser,
-          keywords,
-          attachmentsOnly,
-          user.UserLanguage,
-        ),
-      (reply) => {
-        const results = asResults(reply);
-        this.items.set(results);
-        this.emptyData.set(results.length === 0);
-      },
-      () => this.searchThreads(),
-      { latest: this.searches },
-    );
+  protected searchThreads(): Promise<boolean> {
+    return this.search.load();
   }
 
   protected getItems(event: CustomEvent<SearchbarInputEventDetail>): void {
@@ -101,10 +97,4 @@ export class ForumSearchPage {
     const target = item.Thread.type === 'thread' ? item.Thread.identifier : item.Thread.idparent;
     void this.nav.navigateForward(['/tabs/forums/forum-detail', { IdThread: String(target) }]);
   }
-}
-
-function asResults(reply: SearchReply): readonly SearchItem[] {
-  if (Array.isArray(reply)) return reply;
-  if (isEmptyReply(reply)) return [];
-  throw new ReplyUnusable('The search results are not a list');
 }

@@ -35,7 +35,7 @@ import { RefresherComponent } from '../../components/refresher/refresher.compone
 import { API } from '../../providers/api/api';
 import type { ForumSection, ThreadItem, ThreadsReply } from '../../providers/api/types';
 import { PagedScreen } from '../../providers/paged-screen';
-import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { injectScreenLoad, listEntries } from '../../providers/screen-load';
 import { type Session, SessionContext } from '../../providers/session-context';
 import { TruncatePipe } from '../../pipes/truncate/truncate.pipe';
 import { markedRead } from '../../pipes/read-mark';
@@ -115,7 +115,7 @@ export class ForumsPage {
   protected readonly ForumsType = signal<ForumSection>('coffee');
   private readonly paged = new PagedScreen<ThreadItem, ThreadsReply>(this.loader, {
     request: (page) => this.request(page),
-    entries: asThreads,
+    entries: (reply) => listEntries(reply, 'The thread list'),
     shown: (threads, page, refresh) => {
       if (threads.length > 0) this.emptyData.set(false);
       else if (page === 0 && !refresh) this.emptyData.set(true);
@@ -278,11 +278,4 @@ export class ForumsPage {
 
 function isTeacherTask(entry: ThreadItem): boolean {
   return entry.Thread.superparent === '-800';
-}
-
-/** The thread entries of a reply; a reply that is no list and not empty is unusable. */
-function asThreads(reply: ThreadsReply): readonly ThreadItem[] {
-  if (Array.isArray(reply)) return reply;
-  if (isEmptyReply(reply)) return [];
-  throw new ReplyUnusable('The thread list is not a list');
 }

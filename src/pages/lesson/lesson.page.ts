@@ -19,8 +19,7 @@ import { RefresherComponent } from '../../components/refresher/refresher.compone
 import { courseAssetUrl } from '../../pipes/course-assets';
 import { API } from '../../providers/api/api';
 import type { LessonReply, SessionItem } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
-import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { injectScreenLoad, listEntries } from '../../providers/screen-load';
 import { SessionAddresses } from '../video/session-addresses';
 import { sessionIcon } from './session-icons';
 
@@ -53,13 +52,16 @@ export class LessonPage {
   private readonly router = inject(Router);
   private readonly addresses = inject(SessionAddresses);
   private readonly loader = injectScreenLoad();
-  private readonly latest = new LatestRequest();
+  private readonly lesson = this.loader.bind({
+    request: () => this.api.getLesson(this.IdCourse, this.IdLesson, this.IdUser),
+    fill: (reply) => this.fill(reply),
+  });
 
   IdLesson = '';
   IdCourse = '';
   IdUser = '';
   readonly LessonStr = signal('');
-  readonly items = signal<SessionItem[]>([]);
+  readonly items = signal<readonly SessionItem[]>([]);
   readonly emptyData = signal(false);
   protected readonly sessionIcon = sessionIcon;
 
@@ -74,22 +76,11 @@ export class LessonPage {
   }
 
   getLesson(): Promise<boolean> {
-    return this.loader.load(
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.getLesson(),
-      { latest: this.latest },
-    );
+    return this.lesson.load();
   }
 
   doRefresh(event: RefresherCustomEvent): Promise<boolean> {
-    return this.loader.refresh(
-      event,
-      () => this.request(),
-      (reply) => this.fill(reply),
-      () => this.getLesson(),
-      { latest: this.latest },
-    );
+    return this.lesson.refresh(event);
   }
 
   /** Opens a session by its asset type; videos and animations open under this screen's path. */
@@ -111,19 +102,11 @@ export class LessonPage {
     }
   }
 
-  private request(): Promise<LessonReply> {
-    return this.api.getLesson(this.IdCourse, this.IdLesson, this.IdUser);
-  }
-
   /** An empty reply shows "no sessions" above the entries already on display. */
   private fill(reply: LessonReply): void {
-    if (isEmptyReply(reply)) {
-      this.emptyData.set(true);
-      return;
-    }
-    if (!Array.isArray(reply)) throw new TypeError('The sessions are not a list');
-    this.items.set(reply);
-    this.emptyData.set(false);
+    const sessions = listEntries(reply, 'The sessions');
+    this.emptyData.set(sessions.length === 0);
+    if (sessions.length > 0) this.items.set(sessions);
   }
 
   /** Greyed at once; the next load shows the server's own value again. */

@@ -89,6 +89,26 @@ describe('LessonsPage', () => {
     expect(all('ion-item.lesson .name').map((e) => e.textContent)).toEqual(['Tema 20']);
   });
 
+  it('a load still reading the store when another course is chosen sends nothing for the old one', async () => {
+    const { screen, settle, all } = await open();
+    const gate = deferred<void>();
+    const get = preferences.get.bind(preferences);
+    preferences.get = async (key) => {
+      await gate.promise;
+      return get(key);
+    };
+    api.listLessons.mockClear();
+
+    const pending = screen.listLessons();
+    TestBed.inject(UpdateService).courseSelected({ IdCourse: 4 } as CourseItem);
+    gate.resolve();
+    await pending;
+    await settle();
+
+    expect(api.listLessons).not.toHaveBeenCalled();
+    expect(all('ion-item.lesson')).toHaveLength(0);
+  });
+
   it('no session record: nothing is requested and nothing shows', async () => {
     preferences = new FakePreferences();
     const { all, text } = await open();

@@ -16,10 +16,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { API } from '../../providers/api/api';
-import type { Id, LessonItem, LessonsReply, UserData } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
-import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
-import { SessionContext } from '../../providers/session-context';
+import type { LessonItem } from '../../providers/api/types';
+import { fillList, injectScreenLoad } from '../../providers/screen-load';
+import { HeldSession } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 
 /** The lessons of the chosen course; an open one opens its sessions. */
@@ -45,15 +44,19 @@ import { UpdateService } from '../../services/update.service';
 })
 export class LessonsPage {
   private readonly api = inject(API);
-  private readonly session = inject(SessionContext);
+  private readonly session = new HeldSession();
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
-  private readonly latest = new LatestRequest();
 
-  IdCourse: Id | null = null;
-  UserData: UserData | null = null;
-  readonly items = signal<LessonItem[]>([]);
+  readonly items = signal<readonly LessonItem[]>([]);
   readonly emptyData = signal(false);
+
+  private readonly lessons = this.loader.bind({
+    // The load takes the course chosen now; the pull refresh keeps the one the screen holds.
+    prepare: () => this.session.read(),
+    request: () => this.api.listLessons(this.session.idCourse, this.session.idUser),
+    fill: fillList(this.items, this.emptyData, 'The lessons'),
+  });
   /** Set when another course was chosen: the list is loaded afresh when next shown. */
   private courseChanged = false;
 
@@ -63,49 +66,28 @@ export class LessonsPage {
       .pipe(takeUntilDestroyed())
       .subscribe(() => {
         // Never a mix of two courses: what is on its way or on show belongs to the old one.
-        this.latest.invalidate();
+        this.lessons.cancel();
         this.items.set([]);
         this.emptyData.set(false);
         this.courseChanged = true;
       });
-    void this.start();
+    void this.listLessons();
   }
 
   ionViewWillEnter(): void {
     if (!this.courseChanged) return;
     this.courseChanged = false;
-    void this.start();
+    void this.listLessons();
   }
 
-  private async start(): Promise<void> {
-    const { IdCourse, UserData } = await this.session.read();
-    this.IdCourse = IdCourse;
-    this.UserData = UserData;
-    if (UserData) await this.listLessons();
-  }
-
-  /** The load: the chosen course is read from the store again. */
-  async listLessons(): Promise<boolean> {
-    this.IdCourse = (await this.session.read()).IdCourse;
-    const idCourse = this.IdCourse ?? '';
-    return this.loader.load(
-      () => this.api.listLessons(idCourse, this.UserData?.IdUser ?? ''),
-      (reply) => this.fill(reply),
-      () => this.listLessons(),
-      { latest: this.latest },
-    );
+  /** The load, for the student and course in the store now. */
+  listLessons(): Promise<boolean> {
+    return this.lessons.load();
   }
 
   /** Pull-to-refresh, with the course the screen holds. */
   doRefresh(event: RefresherCustomEvent): Promise<boolean> {
-    const idCourse = this.IdCourse ?? '';
-    return this.loader.refresh(
-      event,
-      () => this.api.listLessons(idCourse, this.UserData?.IdUser ?? ''),
-      (reply) => this.fill(reply),
-      () => this.listLessons(),
-      { latest: this.latest },
-    );
+    return this.lessons.refresh(event);
   }
 
   /** Only an open lesson opens; any other entry does nothing. */
@@ -115,21 +97,10 @@ export class LessonsPage {
       '/tabs/lessons/lesson',
       {
         IdLesson: item.identifier,
-        IdCourse: this.IdCourse ?? '',
-        IdUser: this.UserData?.IdUser ?? '',
+        IdCourse: this.session.idCourse,
+        IdUser: this.session.idUser,
         LessonStr: item.name,
       },
     ]);
-  }
-
-  private fill(reply: LessonsReply): void {
-    if (isEmptyReply(reply)) {
-      this.items.set([]);
-      this.emptyData.set(true);
-      return;
-    }
-    if (!Array.isArray(reply)) throw new TypeError('The lessons are not a list');
-    this.items.set(reply);
-    this.emptyData.set(false);
   }
 }

@@ -30,7 +30,7 @@ import { RefresherComponent } from '../../components/refresher/refresher.compone
 import { API } from '../../providers/api/api';
 import type { NoticeItem, NoticesReply } from '../../providers/api/types';
 import { PagedScreen } from '../../providers/paged-screen';
-import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { injectScreenLoad, listEntries } from '../../providers/screen-load';
 import { type Session, SessionContext } from '../../providers/session-context';
 import { markedRead } from '../../pipes/read-mark';
 import { TruncatePipe } from '../../pipes/truncate/truncate.pipe';
@@ -78,7 +78,7 @@ export class NoticesPage {
   protected readonly NameCourse = signal('');
   private readonly paged = new PagedScreen<NoticeItem, NoticesReply>(this.loader, {
     request: (page) => this.request(page),
-    entries: asNotices,
+    entries: (reply) => listEntries(reply, 'The notices'),
     // "No notices" only once the server has said so: not while page 0 loads, nor offline.
     shown: (notices, page) => {
       if (notices.length > 0) this.emptyData.set(false);
@@ -182,11 +182,4 @@ export class NoticesPage {
     const item = this.items().find((e) => e.IdMessage === id && e.Type === 'NEW_THREAD');
     return item ? this.changeThreadFavourite(item) : Promise.resolve(false);
   }
-}
-
-/** The notices of a reply; a reply that is no list and not empty is unusable. */
-function asNotices(reply: NoticesReply): readonly NoticeItem[] {
-  if (Array.isArray(reply)) return reply;
-  if (isEmptyReply(reply)) return [];
-  throw new ReplyUnusable('The notices are not a list');
 }

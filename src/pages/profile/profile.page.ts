@@ -35,7 +35,6 @@ import type {
   ProfileRecord,
   UserData,
 } from '../../providers/api/types';
-import { LatestRequest } from '../../providers/latest-request';
 import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
@@ -90,8 +89,6 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
   private readonly sheets = inject(ActionSheetController);
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
-  /** Each visit loads again; a reply for an earlier visit must not replace a later one. */
-  private readonly latest = new LatestRequest();
   /** A save is on its way (the button shows it). */
   protected readonly saving = this.loader.sending;
 
@@ -101,6 +98,12 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
   readonly UserData = signal<ProfileRecord | null>(null);
   readonly UserDataType = signal('account');
   readonly PhotoPath = PROFILE_PHOTO_FOLDER;
+  /** Each visit loads again; a reply for an earlier visit must not replace a later one. */
+  private readonly record = this.loader.bind({
+    request: () => this.api.getProfile(this.IdUser() ?? ''),
+    fill: (reply) => this.fill(reply),
+    retry: () => this.GetUserProfile(),
+  });
 
   /** Without a photo name (or before the record arrives) the default picture, not a broken one. */
   protected readonly photo = computed(() => photoOrDefault(this.UserData()?.photo ?? ''));
@@ -120,7 +123,7 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
-    this.latest.invalidate();
+    this.record.cancel();
   }
 
   /** Each visit starts from the stored session and the server's profile. */
@@ -132,14 +135,7 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
   }
 
   GetUserProfile(): Promise<boolean> {
-    const idUser = this.IdUser();
-    if (idUser === null) return Promise.resolve(false);
-    return this.loader.load(
-      () => this.api.getProfile(idUser),
-      (reply) => this.fill(reply),
-      () => this.GetUserProfile(),
-      { latest: this.latest },
-    );
+    return this.IdUser() === null ? Promise.resolve(false) : this.record.load();
   }
 
   /**
@@ -155,7 +151,7 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
     if (profile === null || idUser === null) return Promise.resolve(false);
     const login = this.Login();
     // A load still on its way must not put the server's record over what is being saved.
-    this.latest.invalidate();
+    this.record.cancel();
     return this.loader.send(
       () => this.api.updateProfile(profile),
       // Any successful reply counts as saved, whatever its body, JSON null included.
