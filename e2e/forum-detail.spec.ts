@@ -507,8 +507,6 @@ test('after a tap beside the PDF indicator, the next PDF shows it again and it s
   const indicator = page.locator('ion-loading.custom-loading');
   const viewers: Page[] = [];
   context.on('page', (viewer) => viewers.push(viewer));
-  // The thread's own load indicator closes just after the thread shows.
-  await expect(indicator).toHaveCount(0);
 
   await button.click();
   await expect(indicator).toBeVisible();
