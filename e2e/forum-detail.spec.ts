@@ -32,6 +32,8 @@ async function openThread(
       : `/tabs/forums/forum-detail;IdThread=${id}`,
   );
   await expect(headerCard(page).locator('.title')).toHaveText(title);
+  // The load's indicator has gone, so a later indicator is the only one on the page.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   return { id, user, course: course! };
 }
 

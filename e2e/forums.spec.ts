@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { appTexts } from '../src/app/app-texts';
 import { expect, test } from './helpers/fixtures';
-import { pullToRefresh, screenshot, scrollToEnd } from './helpers/lists';
+import { pullToRefresh, screenshot, scrollToEnd, scrollTopOf } from './helpers/lists';
 import { table } from './helpers/probes';
 import { ANA, BEN, seedSession } from './helpers/session';
 import { clearRequests, queryOf, receivedRequests, setFault } from './helpers/stack';
@@ -53,6 +53,9 @@ test('three scrolls to the end bring the go-to-top button, and a refresh hides i
   }
   await expect(goToTop(page)).toBeVisible();
   await screenshot(page, 'forums-ES');
+  // The button takes the list back to its top.
+  await goToTop(page).click();
+  await expect.poll(() => scrollTopOf(forums(page).locator('ion-content'))).toBe(0);
 
   await clearRequests();
   await pullToRefresh(page, forums(page).locator('ion-content'));

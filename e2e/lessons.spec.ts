@@ -120,6 +120,7 @@ test('a video session turns grey at once and keeps the server value after the re
   await expect
     .poll(async () => (await receivedRequests('mobile_watch_vimeo_fullsize.php')).length)
     .toBe(1);
+  await screenshot(page, 'video-EN');
 
   await page.locator('app-video ion-back-button').click();
   await expect

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { appTexts } from '../src/app/app-texts';
 import { expect, test } from './helpers/fixtures';
-import { pullToRefresh, screenshot, scrollToEnd } from './helpers/lists';
+import { pullToRefresh, screenshot, scrollToEnd, scrollTopOf } from './helpers/lists';
 import { table } from './helpers/probes';
 import { BEN, ANA, coursesOf, seedSession } from './helpers/session';
 import { clearRequests, queryOf, receivedRequests, setFault } from './helpers/stack';
@@ -91,6 +92,23 @@ test('a course opened from the side menu restarts the notices with the new title
     .toEqual([[String(other.IdCourse), '0']]);
   const after = await cardKeys(page);
   expect(after.filter((key) => before.includes(key))).toEqual([]);
+});
+
+test('past the third page the top button takes the list back to its top', async ({ page }) => {
+  await seedSession(page, BEN);
+  await openNotices(page);
+  const top = notices(page).getByRole('button', { name: appTexts('EN')['APP_TOP']! });
+  for (const next of ['1', '2', '3']) {
+    await expect(top).toHaveCount(0);
+    await scrollToEnd(notices(page).locator('ion-content'));
+    await expect.poll(async () => (await pagesAsked()).at(-1)).toBe(next);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  }
+  await expect(top).toBeVisible();
+  await screenshot(page, 'notices-top-EN');
+
+  await top.click();
+  await expect.poll(() => scrollTopOf(notices(page).locator('ion-content'))).toBe(0);
 });
 
 test('a failed page load shows the retry dialog, and its retry adds the page once', async ({

@@ -6,6 +6,7 @@ type IonContentElement = HTMLElement & {
   scrollToPoint(x: number, y: number, ms: number): Promise<void>;
   scrollToBottom(ms: number): Promise<void>;
   scrollToTop(ms: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
 };
 
 /** Scrolls a screen's ion-content from the top to its end, so the infinite scroll fires. */
@@ -15,6 +16,13 @@ export async function scrollToEnd(content: Locator): Promise<void> {
     await ionContent.scrollToPoint(0, 0, 0);
     await ionContent.scrollToBottom(200);
   });
+}
+
+/** How far a screen's ion-content is scrolled down, in pixels. */
+export function scrollTopOf(content: Locator): Promise<number> {
+  return content.evaluate(
+    async (el) => (await (el as IonContentElement).getScrollElement()).scrollTop,
+  );
 }
 
 /** A pull-to-refresh gesture with the mouse, from the top of a screen's ion-content. */

@@ -21,8 +21,9 @@ export function coursePictureFolder(IdAcademy: Id | null, IdCourse: Id | null): 
 }
 
 /**
- * The one picture a new thread or forum message may carry. Create it in a field initialiser
- * of the screen (it injects the uploader).
+ * The one picture a new thread, forum message or private message may carry. Create it in a
+ * field initialiser of the screen (it injects the uploader), with the folder the screen's
+ * pictures go to.
  */
 export class PictureAttachment {
   private readonly uploader = inject(UploaderService);
@@ -32,8 +33,14 @@ export class PictureAttachment {
   /** File name of the attached picture; "" for none. */
   readonly FilePath = signal('');
 
+  constructor(private readonly folder: () => Promise<string>) {}
+
+  readonly getPictureFromCamera = (): Promise<void> => this.attach('camara');
+  readonly getPictureFromLibrary = (): Promise<void> => this.attach('albums');
+
   /** A cancelled or failed capture ("") attaches nothing; the uploader has said why. */
-  async attach(source: PictureSource, folder: string): Promise<void> {
+  async attach(source: PictureSource): Promise<void> {
+    const folder = await this.folder();
     const name = await this.uploader.tomaFoto(source, folder);
     if (name === '') return;
     this.ImageAsset.set(`${environment.storeUrl}velmiov3/${folder}${name}`);
@@ -41,10 +48,10 @@ export class PictureAttachment {
   }
 
   /** The picture leaves the message; the stored copy stays in the bucket. */
-  DeleteAsset(): void {
+  readonly DeleteAsset = (): void => {
     this.ImageAsset.set(null);
     this.FilePath.set('');
-  }
+  };
 }
 
 /** The camera and library buttons of an editor's toolbar; place inside its `ion-buttons`. */

@@ -1,29 +1,23 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
 
 import {
+  EditorNotesComponent,
+  EditorToolbarComponent,
+} from '../../components/editor/editor.component';
+import {
   PictureAttachment,
-  PictureButtonsComponent,
-  PictureCardComponent,
   coursePictureFolder,
-  type PictureSource,
 } from '../../components/picture-attach/picture-attach.component';
 import { photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
@@ -40,8 +34,6 @@ import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 import { sameUser } from '../chats/same-user';
 
-addIcons({ send });
-
 /** One message on its way: what the student had on screen when they tapped send. */
 interface Outgoing {
   text: string;
@@ -55,21 +47,16 @@ interface Outgoing {
   templateUrl: 'chat-new.page.html',
   styleUrl: 'chat-new.page.scss',
   imports: [
+    EditorNotesComponent,
+    EditorToolbarComponent,
     IonAvatar,
-    IonButton,
-    IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonItem,
     IonLabel,
     IonList,
     IonSearchbar,
     IonTextarea,
-    IonTitle,
-    IonToolbar,
-    PictureButtonsComponent,
-    PictureCardComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -99,7 +86,10 @@ export class ChatNewPage {
   readonly MessageFrm = signal('');
   /** Blanks count as a message: only the empty text keeps the button off. */
   readonly SendBtnFlag = computed(() => this.ReceiverID() > 0 && this.MessageFrm() !== '');
-  private readonly picture = new PictureAttachment();
+  protected readonly picture = new PictureAttachment(async () => {
+    await this.ready;
+    return coursePictureFolder(this.IdAcademy, this.IdCourse);
+  });
   readonly ImageAsset = this.picture.ImageAsset;
   /** Bare file name of the picture; "" for none (sent as "null"). */
   readonly FilePath = this.picture.FilePath;
@@ -180,23 +170,10 @@ export class ChatNewPage {
     this.ReceiverPhoto.set('');
   }
 
-  getPictureFromCamera(): Promise<void> {
-    return this.attach('camara');
-  }
-
-  getPictureFromLibrary(): Promise<void> {
-    return this.attach('albums');
-  }
-
   /** A capture that yields no file name ("") attaches nothing. */
-  private async attach(source: PictureSource): Promise<void> {
-    await this.ready;
-    await this.picture.attach(source, coursePictureFolder(this.IdAcademy, this.IdCourse));
-  }
-
-  DeleteAsset(): void {
-    this.picture.DeleteAsset();
-  }
+  readonly getPictureFromCamera = this.picture.getPictureFromCamera;
+  readonly getPictureFromLibrary = this.picture.getPictureFromLibrary;
+  readonly DeleteAsset = this.picture.DeleteAsset;
 
   /**
    * Publishes the new message, then returns to the chat list in place of this screen. A

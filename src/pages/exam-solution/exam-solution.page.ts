@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,7 +12,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { courseAssetUrl } from '../../pipes/course-assets';
+import {
+  QuestionBlockComponent,
+  questionPictures,
+} from '../../components/question-block/question-block.component';
 import { nl2br } from '../../pipes/nl2br';
 import { API } from '../../providers/api/api';
 import type { SolutionQuestion, SolutionReply } from '../../providers/api/types';
@@ -37,7 +39,6 @@ interface SolutionBlock {
   styleUrl: 'exam-solution.page.scss',
   imports: [
     IonBackButton,
-    IonBadge,
     IonButtons,
     IonContent,
     IonHeader,
@@ -47,6 +48,7 @@ interface SolutionBlock {
     IonListHeader,
     IonTitle,
     IonToolbar,
+    QuestionBlockComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -69,13 +71,13 @@ export class ExamSolutionPage {
 
   protected readonly blocks = computed<SolutionBlock[]>(() =>
     this.questions().map((question) => {
-      const picture = (path: string) =>
-        courseAssetUrl(question.IdAcademy, this.IdCourse, 'image', path);
+      const pictures = (images?: Array<{ path: string }>) =>
+        questionPictures(question.IdAcademy, this.IdCourse, images);
       const chosen = question.Answered?.answer;
       const comments = question.Question?.Comments ?? '';
       return {
         question,
-        pictures: (question.AssetsData?.image ?? []).map((image) => picture(image.path)),
+        pictures: pictures(question.AssetsData?.image),
         answers:
           question.Answered === null || question.Answered === undefined
             ? null
@@ -85,9 +87,7 @@ export class ExamSolutionPage {
               })),
         explanation: comments === '' ? null : nl2br(comments),
         explanationPictures:
-          comments === ''
-            ? []
-            : (question.Question.CommentsAssets?.image ?? []).map((image) => picture(image.path)),
+          comments === '' ? [] : pictures(question.Question.CommentsAssets?.image),
       };
     }),
   );

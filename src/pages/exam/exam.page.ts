@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -19,8 +18,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import {
+  QuestionBlockComponent,
+  questionPictures,
+} from '../../components/question-block/question-block.component';
 import { VideoFrameComponent } from '../../components/video-frame/video-frame.component';
-import { courseAssetUrl } from '../../pipes/course-assets';
 import { API } from '../../providers/api/api';
 import type { ExamReply, Id, QuestionData, VideoLink } from '../../providers/api/types';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
@@ -50,7 +52,6 @@ interface QuestionBlock {
   styleUrl: 'exam.page.scss',
   imports: [
     IonBackButton,
-    IonBadge,
     IonButton,
     IonButtons,
     IonCheckbox,
@@ -65,6 +66,7 @@ interface QuestionBlock {
     IonRadioGroup,
     IonTitle,
     IonToolbar,
+    QuestionBlockComponent,
     TranslatePipe,
     VideoFrameComponent,
   ],
@@ -93,13 +95,10 @@ export class ExamPage {
     const sheet = this.sheet();
     return this.questions().map((question) => {
       const id = String(question.Question.identifier);
-      const images = question.AssetsData?.image ?? [];
       return {
         question,
         id,
-        pictures: images.map((image) =>
-          courseAssetUrl(question.IdAcademy, this.IdCourse, 'image', image.path),
-        ),
+        pictures: questionPictures(question.IdAcademy, this.IdCourse, question.AssetsData?.image),
         videos: question.AssetsData?.videolink ?? [],
         dark: isAnswered(sheet, id),
       };

@@ -1,27 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
 
 import {
+  EditorNotesComponent,
+  EditorToolbarComponent,
+} from '../../components/editor/editor.component';
+import {
   PictureAttachment,
-  PictureButtonsComponent,
-  PictureCardComponent,
   coursePictureFolder,
-  type PictureSource,
 } from '../../components/picture-attach/picture-attach.component';
 import { plainText, serverText } from '../../pipes/server-html';
 import { API } from '../../providers/api/api';
@@ -29,8 +22,6 @@ import type { Id, ThreadCreateReply, ThreadsReply, UserData } from '../../provid
 import { injectScreenLoad } from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
-
-addIcons({ send });
 
 const COURSE_ENDED = 'El curso ya ha finalizado, no puede crear nuevas conversaciones.';
 
@@ -51,19 +42,13 @@ export function newThreadId(reply: ThreadCreateReply | string | null): number | 
   templateUrl: 'forum-new.page.html',
   styleUrl: 'forum-new.page.scss',
   imports: [
-    IonBackButton,
-    IonButton,
-    IonButtons,
+    EditorNotesComponent,
+    EditorToolbarComponent,
     IonContent,
     IonHeader,
-    IonIcon,
     IonItem,
     IonList,
     IonTextarea,
-    IonTitle,
-    IonToolbar,
-    PictureButtonsComponent,
-    PictureCardComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -82,24 +67,19 @@ export class ForumNewPage {
   protected readonly SendBtnFlag = computed(
     () => this.SubjectFrm() !== '' && this.MessageFrm() !== '',
   );
-  private readonly picture = new PictureAttachment();
+  protected readonly picture = new PictureAttachment(async () => {
+    const { IdAcademy, IdCourse } = await this.session;
+    return coursePictureFolder(IdAcademy, IdCourse);
+  });
   protected readonly ImageAsset = this.picture.ImageAsset;
   protected readonly FilePath = this.picture.FilePath;
   protected readonly ErrorMsg = signal<string | null>(null);
   /** A thread is on its way: the send button is off, and a second tap would send nothing. */
   protected readonly sending = this.loader.sending;
 
-  protected getPictureFromCamera(): Promise<void> {
-    return this.attach('camara');
-  }
-
-  protected getPictureFromLibrary(): Promise<void> {
-    return this.attach('albums');
-  }
-
-  protected DeleteAsset(): void {
-    this.picture.DeleteAsset();
-  }
+  protected readonly getPictureFromCamera = this.picture.getPictureFromCamera;
+  protected readonly getPictureFromLibrary = this.picture.getPictureFromLibrary;
+  protected readonly DeleteAsset = this.picture.DeleteAsset;
 
   protected async createThread(): Promise<boolean> {
     if (!this.SendBtnFlag()) return false;
@@ -165,10 +145,5 @@ export class ForumNewPage {
     this.SubjectFrm.set('');
     this.MessageFrm.set('');
     this.DeleteAsset();
-  }
-
-  private async attach(source: PictureSource): Promise<void> {
-    const { IdAcademy, IdCourse } = await this.session;
-    await this.picture.attach(source, coursePictureFolder(IdAcademy, IdCourse));
   }
 }

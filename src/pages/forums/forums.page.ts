@@ -24,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, arrowUp, heart } from 'ionicons/icons';
+import { add, heart } from 'ionicons/icons';
 
 import {
   FAVOURITE_ON,
@@ -32,6 +32,7 @@ import {
 } from '../../components/favourite-button/favourite-button.component';
 import { PostCardComponent } from '../../components/post-card/post-card.component';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
+import { TopButtonComponent } from '../../components/top-button/top-button.component';
 import { API } from '../../providers/api/api';
 import type { ForumSection, ThreadItem, ThreadsReply } from '../../providers/api/types';
 import { PagedScreen } from '../../providers/paged-screen';
@@ -41,7 +42,7 @@ import { TruncatePipe } from '../../pipes/truncate/truncate.pipe';
 import { markedRead } from '../../pipes/read-mark';
 import { UpdateService } from '../../services/update.service';
 
-addIcons({ add, arrowUp, heart });
+addIcons({ add, heart });
 
 interface Section {
   value: ForumSection;
@@ -99,6 +100,7 @@ function isSection(value: unknown): value is ForumSection {
     IonToolbar,
     PostCardComponent,
     RefresherComponent,
+    TopButtonComponent,
     TranslatePipe,
     TruncatePipe,
   ],
@@ -239,10 +241,6 @@ export class ForumsPage {
 
   protected createThread(): void {
     void this.nav.navigateForward(['/tabs/forums/forum-new', { ForumsType: this.ForumsType() }]);
-  }
-
-  protected goToTop(): void {
-    void this.content()?.scrollToTop(1000);
   }
 
   protected isTeacherTask(entry: ThreadItem): boolean {

@@ -1,25 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
 
 import {
+  EditorNotesComponent,
+  EditorToolbarComponent,
+} from '../../components/editor/editor.component';
+import {
   PictureAttachment,
-  PictureButtonsComponent,
-  PictureCardComponent,
   coursePictureFolder,
-  type PictureSource,
 } from '../../components/picture-attach/picture-attach.component';
 import { plainText, serverText } from '../../pipes/server-html';
 import { API } from '../../providers/api/api';
@@ -27,8 +20,6 @@ import type { Id, MessageCreateReply, ThreadReply, UserData } from '../../provid
 import { injectScreenLoad } from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
-
-addIcons({ send });
 
 /** The server's answer when the student sent too many messages in a row. */
 export const SPAM_MESSAGE = 'No puede enviar tantos mensajes seguidos.';
@@ -41,19 +32,12 @@ export const MESSAGE_REFUSED =
 @Component({
   selector: 'app-message-new',
   templateUrl: 'message-new.page.html',
-  styleUrl: 'message-new.page.scss',
   imports: [
-    IonBackButton,
-    IonButton,
-    IonButtons,
+    EditorNotesComponent,
+    EditorToolbarComponent,
     IonContent,
     IonHeader,
-    IonIcon,
     IonTextarea,
-    IonTitle,
-    IonToolbar,
-    PictureButtonsComponent,
-    PictureCardComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -68,7 +52,10 @@ export class MessageNewPage {
   readonly IdForum: string = inject(ActivatedRoute).snapshot.paramMap.get('IdForum') ?? '';
   readonly MessageFrm = signal('');
   readonly SendBtnFlag = signal(false);
-  private readonly picture = new PictureAttachment();
+  protected readonly picture = new PictureAttachment(async () => {
+    const { IdAcademy, IdCourse } = await this.session;
+    return coursePictureFolder(IdAcademy, IdCourse);
+  });
   readonly ImageAsset = this.picture.ImageAsset;
   readonly FilePath = this.picture.FilePath;
   readonly ErrorMsg = signal<string | null>(null);
@@ -85,22 +72,9 @@ export class MessageNewPage {
     this.CheckSendBtn();
   }
 
-  getPictureFromCamera(): Promise<void> {
-    return this.attach('camara');
-  }
-
-  getPictureFromLibrary(): Promise<void> {
-    return this.attach('albums');
-  }
-
-  private async attach(source: PictureSource): Promise<void> {
-    const { IdAcademy, IdCourse } = await this.session;
-    await this.picture.attach(source, coursePictureFolder(IdAcademy, IdCourse));
-  }
-
-  DeleteAsset(): void {
-    this.picture.DeleteAsset();
-  }
+  readonly getPictureFromCamera = this.picture.getPictureFromCamera;
+  readonly getPictureFromLibrary = this.picture.getPictureFromLibrary;
+  readonly DeleteAsset = this.picture.DeleteAsset;
 
   private ResetForm(): void {
     this.MessageFrm.set('');

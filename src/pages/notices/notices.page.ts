@@ -1,11 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -19,7 +17,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowUp, heart } from 'ionicons/icons';
+import { heart } from 'ionicons/icons';
 
 import {
   FAVOURITE_ON,
@@ -27,6 +25,7 @@ import {
 } from '../../components/favourite-button/favourite-button.component';
 import { PostCardComponent } from '../../components/post-card/post-card.component';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
+import { TopButtonComponent } from '../../components/top-button/top-button.component';
 import { API } from '../../providers/api/api';
 import type { NoticeItem, NoticesReply } from '../../providers/api/types';
 import { PagedScreen } from '../../providers/paged-screen';
@@ -36,7 +35,7 @@ import { markedRead } from '../../pipes/read-mark';
 import { TruncatePipe } from '../../pipes/truncate/truncate.pipe';
 import { UpdateService } from '../../services/update.service';
 
-addIcons({ arrowUp, heart });
+addIcons({ heart });
 
 /** The course's notices, page by page; it starts over whenever a course is opened. */
 @Component({
@@ -48,8 +47,6 @@ addIcons({ arrowUp, heart });
     IonButton,
     IonButtons,
     IonContent,
-    IonFab,
-    IonFabButton,
     IonHeader,
     IonIcon,
     IonInfiniteScroll,
@@ -61,6 +58,7 @@ addIcons({ arrowUp, heart });
     IonToolbar,
     PostCardComponent,
     RefresherComponent,
+    TopButtonComponent,
     TranslatePipe,
     TruncatePipe,
   ],
@@ -71,7 +69,6 @@ export class NoticesPage {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
-  private readonly content = viewChild(IonContent);
 
   protected readonly favouriteOn = FAVOURITE_ON;
 
@@ -164,10 +161,6 @@ export class NoticesPage {
 
   protected goToFavs(): void {
     void this.nav.navigateRoot(['/tabs/forums', { ForumsType: 'favs' }]);
-  }
-
-  protected goToTop(): void {
-    void this.content()?.scrollToTop(1000);
   }
 
   private request(page: number): (() => Promise<NoticesReply>) | null {

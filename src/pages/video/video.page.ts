@@ -1,35 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import type { SafeResourceUrl } from '@angular/platform-browser';
-import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { SessionAddresses } from './session-addresses';
+import { SESSION_FRAME_IMPORTS, SessionFrame } from './session-frame';
 
 /** A lesson's video: the player page that the session named, in a 350 x 197 frame. */
 @Component({
   selector: 'app-video',
-  templateUrl: 'video.page.html',
-  styleUrl: 'video.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: 'session-frame.html',
+  styleUrl: 'session-frame.scss',
+  imports: SESSION_FRAME_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VideoPage {
-  private readonly route = inject(ActivatedRoute);
-  private readonly addresses = inject(SessionAddresses);
-
-  readonly SessionName: string;
-  /** The frame's address; null (no frame) for one that no session named. */
-  readonly Path: SafeResourceUrl | null;
-
-  // The parameters of a screen never change; read once, so the frame loads its page once.
-  constructor() {
-    const params = this.route.snapshot.paramMap;
-    this.SessionName = params.get('Name') ?? '';
-    this.Path = this.addresses.trusted(params.get('Path'));
-  }
+export class VideoPage extends SessionFrame {
+  protected readonly kind: SessionFrame['kind'] = 'video';
 }
