@@ -38,6 +38,10 @@ test('a conversation shows every message with its attachments in order, own ones
 
   await expect(detail(page).locator('ion-title')).toHaveText('Chat privado');
   await expect(messages(page)).toHaveCount(record.Messages.length);
+  // Ids compared by value, as the app does; the conversation holds both kinds of message.
+  const own = record.Messages.map((m) => String(m.idsender) === String(user.IdUser));
+  expect(own).toContain(true);
+  expect(own).toContain(false);
   for (const [i, m] of record.Messages.entries()) {
     const shown = messages(page).nth(i);
     await expect(shown.locator('.name')).toHaveText(m.name);
@@ -48,7 +52,7 @@ test('a conversation shows every message with its attachments in order, own ones
       m.photo === '' ? DEFAULT_PHOTO : `${STORE_URL}/velmiov3/assets/profiles/${m.photo}`,
     );
     const background = await shown.evaluate((el) => getComputedStyle(el).backgroundColor);
-    if (m.idsender === user.IdUser) expect(background).toBe(OWN_BACKGROUND);
+    if (own[i]) expect(background).toBe(OWN_BACKGROUND);
     else expect(background).not.toBe(OWN_BACKGROUND);
   }
   await screenshot(page, 'chat-detail-top-ES');

@@ -72,7 +72,10 @@ describe('ChatNewPage', () => {
   it('opened from the list: a search box, nothing requested until the text changes', async () => {
     const s = await open();
 
-    expect(s.all('ion-searchbar')).toHaveLength(1);
+    const [box] = s.all('ion-searchbar') as HTMLIonSearchbarElement[];
+    expect(box).toBeDefined();
+    // The search runs once the text has stayed unchanged for 1200 ms.
+    expect(box!.debounce).toBe(1200);
     expect(api.getUserList).not.toHaveBeenCalled();
     expect(s.screen.SendBtnFlag()).toBe(false);
   });
