@@ -102,7 +102,11 @@ test('each exam card shows its rows and the buttons its state offers', async ({ 
   await button(page, 2, 'SOLUCION_PROXIMAMENTE').click();
   await expect(page).toHaveURL(/\/tabs\/exams$/);
   await expect(page.locator('app-lesson, app-exam-solution')).toHaveCount(0);
-  expect(await receivedRequests('ionic_course_exam_solution.php')).toHaveLength(0);
+  // A tap that does react, after them: anything the two taps started would be seen before it.
+  await button(page, 1, 'VER_SOLUCION').click();
+  await expect(page.locator('app-exam-solution .question').first()).toBeVisible();
+  const solutions = await receivedRequests('ionic_course_exam_solution.php');
+  expect(solutions.map((r) => queryOf(r)['IdExam'])).toEqual(['1']);
   expect(await receivedRequests('ionic_course_lesson_get.php')).toHaveLength(0);
 });
 
