@@ -102,7 +102,11 @@ test('each exam card shows its rows and the buttons its state offers', async ({ 
   await button(page, 2, 'SOLUCION_PROXIMAMENTE').click();
   await expect(page).toHaveURL(/\/tabs\/exams$/);
   await expect(page.locator('app-lesson, app-exam-solution')).toHaveCount(0);
-  expect(await receivedRequests('ionic_course_exam_solution.php')).toHaveLength(0);
+  // A tap that does react, after them: anything the two taps started would be seen before it.
+  await button(page, 1, 'VER_SOLUCION').click();
+  await expect(page.locator('app-exam-solution .question').first()).toBeVisible();
+  const solutions = await receivedRequests('ionic_course_exam_solution.php');
+  expect(solutions.map((r) => queryOf(r)['IdExam'])).toEqual(['1']);
   expect(await receivedRequests('ionic_course_lesson_get.php')).toHaveLength(0);
 });
 
@@ -187,6 +191,32 @@ test('unticking the last box takes the red button away and raises the count', as
   await expect(footer(page).locator('.revise')).toHaveCount(0);
   await expect(footer(page).locator('ion-button')).toHaveText(`1 ${en['PREGUNTAS_CONTESTAR']}`);
   await expect(block(page, multiple)).not.toHaveClass(/DarkQuestion/);
+});
+
+test('the video of a question fills a box of 75 % of the width plus 25 px with the full-size player', async ({
+  page,
+}) => {
+  const { user } = await seedSession(page, ANA);
+  const questions = (await examOf(user, 4)).Questions;
+  const withVideo = questions.find((q) => q.AssetsData.videolink.length > 0)!;
+  const [video] = withVideo.AssetsData.videolink;
+  expect(video!.video_platform).toBe('');
+  await openExam(page, 4, 'HACER_EXAMEN');
+
+  const box = block(page, withVideo).locator('.video-box');
+  await box.scrollIntoViewIfNeeded();
+  const frame = box.locator('iframe');
+  await expect(frame).toHaveAttribute(
+    'src',
+    new RegExp(`/mobile_watch_vimeo_fullsize\\.php\\?idvideo=${video!.videoid}$`),
+  );
+  const size = (locator: typeof box) =>
+    locator.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]);
+  expect(await size(box)).toEqual([390, 390 * 0.75 + 25]);
+  expect(await size(frame)).toEqual([390, 390 * 0.75 + 25]);
+  await expect
+    .poll(async () => (await receivedRequests('mobile_watch_vimeo_fullsize.php')).length)
+    .toBe(1);
 });
 
 test('switching tabs in the middle of an exam and back starts the exam afresh', async ({

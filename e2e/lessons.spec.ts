@@ -53,7 +53,12 @@ test('the lesson list shows number, date and title, greys the lessons not open y
   await entry.click();
   await expect(lesson(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/tabs\/lessons$/);
-  expect(await receivedRequests('ionic_course_lesson_get.php')).toHaveLength(0);
+  // An open lesson tapped after it: anything the first tap started would be seen before it.
+  const open = expected.find((l) => l.Active === 'Active')!;
+  await lessons(page).locator('ion-item.lesson', { hasText: open.name }).click();
+  await expect(lesson(page).locator('ion-list-header')).toHaveText(open.name);
+  const loads = await receivedRequests('ionic_course_lesson_get.php');
+  expect(loads.map((r) => queryOf(r)['IdLesson'])).toEqual([String(open.identifier)]);
 });
 
 test('a lesson opened from the Exams tab plays its video and its animation inside that tab; back returns to the lesson', async ({

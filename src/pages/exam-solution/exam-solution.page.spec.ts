@@ -52,6 +52,26 @@ describe('ExamSolutionPage', () => {
     ]);
   });
 
+  it('the explanation goes through the sanitiser: no handler, no script, no dead link', async () => {
+    api.examSolution.mockResolvedValueOnce({
+      Questions: [
+        question({
+          Question: {
+            question: '¿Cuál?',
+            Comments:
+              'Mira <a href="javascript:alert(1)">esto</a>\n<img src="x.png" onerror="alert(2)"><script>alert(3)</script>',
+            CommentsAssets: { image: [] },
+          },
+        }),
+      ],
+    });
+    const { element } = await open();
+    const comments = element.querySelector('.comments')!;
+    expect(comments.querySelector('a, script, [onerror]')).toBeNull();
+    expect(comments.querySelectorAll('br')).toHaveLength(1);
+    expect(comments.textContent).toBe('Mira esto\n');
+  });
+
   it('an unanswered question shows empty entries; one without explanation hides its pictures too', async () => {
     api.examSolution.mockResolvedValueOnce({
       Questions: [

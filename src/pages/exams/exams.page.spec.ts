@@ -109,6 +109,68 @@ describe('ExamsPage', () => {
     ]);
   });
 
+  type Row = [
+    canDo: boolean,
+    attempts: number,
+    score: number | string,
+    needed: number | string,
+    timeOut: boolean,
+    active: string,
+    shown: string[],
+    opens: string[],
+  ];
+  // What a card shows, and where each of its buttons leads when tapped ('' for nowhere).
+  it.each<Row>([
+    [true, 0, 0, 3, false, 'Active', ['HACER_EXAMEN'], ['/tabs/exams/exam']],
+    [true, 2, 1, 3, false, 'Active', ['REPETIR_EXAMEN'], ['/tabs/exams/exam']],
+    [true, 1, '9', '10', true, 'Active', ['REPETIR_EXAMEN'], ['/tabs/exams/exam']],
+    [true, 1, 4, 3, true, 'Active', ['VER_SOLUCION'], ['/tabs/exams/exam-solution']],
+    [true, 1, 3, 3, false, 'Active', ['SOLUCION_PROXIMAMENTE'], ['']],
+    [false, 0, 0, 3, false, 'Active', ['LECCION'], ['/tabs/exams/lessons/lesson']],
+    [
+      false,
+      1,
+      3,
+      3,
+      true,
+      'Active',
+      ['VER_SOLUCION', 'LECCION'],
+      ['/tabs/exams/exam-solution', '/tabs/exams/lessons/lesson'],
+    ],
+    // Not open: the solution still opens, the exam and the lesson do not.
+    [true, 0, 0, 3, false, 'NoActive', ['HACER_EXAMEN'], ['']],
+    [true, 2, 1, 3, false, 'NoActive', ['REPETIR_EXAMEN'], ['']],
+    [false, 0, 0, 3, false, 'NoActive', ['LECCION'], ['']],
+    [false, 1, 4, 3, true, '', ['VER_SOLUCION', 'LECCION'], ['/tabs/exams/exam-solution', '']],
+  ])(
+    'CanDoExam %s, Attempts %s, ExamScore %s, NeededScore %s, TimeOut %s, Active %j: %j',
+    async (CanDoExam, Attempts, ExamScore, NeededScore, TimeOut, Active, shown, opens) => {
+      const item = exam(12, {
+        CanDoExam,
+        Attempts,
+        ExamScore: ExamScore as number,
+        NeededScore: NeededScore as number,
+        TimeOut,
+        Active: Active as ExamItem['Active'],
+      });
+      api.listExams.mockResolvedValue([item]);
+      const { all, settle } = await open();
+      const card = all('ion-card')[0]!;
+      expect(card.classList.contains('inactive')).toBe(Active !== 'Active');
+      const buttons = all('ion-card ion-button');
+      expect(buttons.map((b) => b.dataset['key'])).toEqual(shown);
+      const reached: string[] = [];
+      for (const button of buttons) {
+        nav.navigateForward.mockClear();
+        button.click();
+        await settle();
+        const call = nav.navigateForward.mock.calls[0] as [unknown[]] | undefined;
+        reached.push(call ? String(call[0][0]) : '');
+      }
+      expect(reached).toEqual(opens);
+    },
+  );
+
   it('no session record: nothing is requested and nothing shows', async () => {
     preferences = new FakePreferences();
     const { all, text } = await open();
