@@ -121,7 +121,9 @@ test('a course without invoice and a course not yet open cannot be opened', asyn
   ).toHaveCount(0);
   await notOpen.locator('ion-card-title').click();
 
-  await page.waitForTimeout(300);
+  // A later tap that shows something: the app has handled the one before it by then.
+  await billing.getByRole('button', { name: es['CREATE_INVOICE_WHY']!, exact: true }).click();
+  await expect(page.locator('ion-popover').getByText(es['CREATE_INVOICE_WHY']!)).toBeVisible();
   await expect(page).toHaveURL(/\/courses$/);
   expect(await readStore(page)).toEqual({ UserData: await sessionRecord(ANA) });
   expect(await receivedRequests('ionic_register_access.php')).toEqual([]);

@@ -122,9 +122,13 @@ test('a thread body with a script, an onerror attribute and a javascript: link s
   await expect(body).toContainText('Si aparece una alerta, algo va mal.');
   await expect(body.locator('script')).toHaveCount(0);
   await expect(body.locator('[onerror]')).toHaveCount(0);
-  const suspicious = body.getByText('Enlace sospechoso');
-  await expect(suspicious).toBeVisible();
-  expect(await suspicious.getAttribute('href')).not.toMatch(/^javascript:/i);
+  // The link whose address the sanitiser refused shows as its text: nothing to tap.
+  await expect(body.getByText('Enlace sospechoso')).toBeVisible();
+  await expect(body.locator('a', { hasText: 'Enlace sospechoso' })).toHaveCount(0);
+  await expect(body.getByRole('link', { name: 'enlace normal' })).toHaveAttribute(
+    'href',
+    'https://www.velmio.test/ayuda',
+  );
 
   // Once the broken picture has failed, its (removed) onerror would have run.
   await expect

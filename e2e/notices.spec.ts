@@ -141,6 +141,8 @@ test('the retry after a failed refresh shows the first page once', async ({ page
   await openNotices(page);
   await scrollToEnd(notices(page).locator('ion-content'));
   await expect.poll(() => pagesAsked()).toEqual(['0', '1']);
+  // Page 1's indicator covers the list until its reply is in; the pull must find it gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect.poll(async () => (await cardKeys(page)).length).toBeGreaterThan(0);
   const shown = await cardKeys(page);
 

@@ -164,6 +164,27 @@ test.describe('language and zoom of the page', () => {
     await expect(password).toHaveAttribute('aria-label', 'Contraseña');
   });
 
+  for (const { account, menu, back } of [
+    { account: ANA, menu: 'Menú', back: 'Volver' },
+    { account: BEN, menu: 'Menu', back: 'Back' },
+  ]) {
+    test(`the toolbars' menu and back buttons are named in the student's language (${menu})`, async ({
+      page,
+    }) => {
+      await seedSession(page, account);
+      await page.goto('/tabs/notices');
+      await expect(
+        page.locator('app-notices ion-header').getByRole('button', { name: menu, exact: true }),
+      ).toBeVisible();
+      await page.goto('/tabs/forums/forum-search;Keywords=examen');
+      await expect(
+        page
+          .locator('app-forum-search ion-header')
+          .getByRole('button', { name: back, exact: true }),
+      ).toBeVisible();
+    });
+  }
+
   test('the profile’s back button and photo button are named in the student’s language', async ({
     page,
   }) => {

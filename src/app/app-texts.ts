@@ -26,6 +26,8 @@ const EN = {
   APP_PASSWORD: 'Password',
   APP_BACK: 'Back',
   APP_CHANGE_PHOTO: 'Change the photo',
+  // Toolbars: the side menu button.
+  APP_MENU: 'Menu',
 };
 
 const ES: Record<AppTextKey, string> = {
@@ -51,6 +53,8 @@ const ES: Record<AppTextKey, string> = {
   APP_PASSWORD: 'Contraseña',
   APP_BACK: 'Volver',
   APP_CHANGE_PHOTO: 'Cambiar la foto',
+  // Toolbars: the side menu button.
+  APP_MENU: 'Menú',
 };
 
 /** The app's own texts of a language; other languages get the English ones. */

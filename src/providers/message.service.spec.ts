@@ -61,6 +61,9 @@ describe('MessagePresenter', () => {
     const dismissing = presenter.dismiss();
     await Promise.all([showing, dismissing]);
     expect(overlays.open('loading')).toBe(0);
+    // Never shown, so a dismiss does not take it off the page: it is removed instead.
+    expect(overlays.loadings[0]!.presented).toBe(false);
+    expect(overlays.loadings[0]!.removed).toBe(true);
   });
 
   it('knows when its indicator is gone, whether dismissed by code or by a tap on the backdrop', async () => {

@@ -44,8 +44,10 @@ export class MessagePresenter {
     void loading.onDidDismiss().then(() => {
       if (this.lastLoading === creating) this.lastLoading = null;
     });
-    // A dismiss that came while the indicator was being built wins.
+    // A dismiss that came while the indicator was being built wins. Ionic keeps a built
+    // indicator on the page until it is shown and dismissed, so one never shown is removed.
     if (this.lastLoading === creating) await loading.present();
+    else loading.remove();
   }
 
   /** True from `presentLoadingCustom` until its indicator is dismissed, by code or by a tap. */

@@ -100,6 +100,8 @@ type OverlayKind = 'loading' | 'alert' | 'toast';
 export class FakeOverlay<O> {
   presented = false;
   dismissed = false;
+  /** Taken off the page without being dismissed (one built but never shown). */
+  removed = false;
   private readonly gone = deferred<{ role?: string }>();
 
   constructor(
@@ -121,6 +123,11 @@ export class FakeOverlay<O> {
     this.events.push(`${this.kind}:dismiss`);
     this.gone.resolve({ role });
     return true;
+  }
+
+  remove(): void {
+    this.removed = true;
+    this.events.push(`${this.kind}:remove`);
   }
 
   /** Resolves once the overlay is closed, by code or (with role "backdrop") by a tap. */

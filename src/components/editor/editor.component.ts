@@ -27,7 +27,11 @@ addIcons({ send });
     <ion-toolbar>
       @if (backHref(); as href) {
         <ion-buttons slot="start">
-          <ion-back-button text="" [defaultHref]="href"></ion-back-button>
+          <ion-back-button
+            text=""
+            [attr.aria-label]="'APP_BACK' | translate"
+            [defaultHref]="href"
+          ></ion-back-button>
         </ion-buttons>
       }
       <ion-title>{{ title() }}</ion-title>

@@ -62,6 +62,17 @@ describe('PostCardComponent', () => {
     expect(element.querySelector('.body script')).toBeNull();
   });
 
+  it('shows a link whose address was refused as its text, and keeps a safe one', async () => {
+    const { fixture, host, element } = await render();
+    host.body.set(
+      '<p><a href="javascript:alert(1)">Sospechoso</a> y <a href="https://a.test/">bueno</a></p>',
+    );
+    await fixture.whenStable();
+    const links = Array.from(element.querySelectorAll('.body a'));
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(['https://a.test/']);
+    expect(element.querySelector('.body')?.textContent).toBe('Sospechoso y bueno');
+  });
+
   it('sanitises each text once when it arrives, not at every check', async () => {
     const sanitizer = TestBed.inject(DomSanitizer);
     const sanitize = vi.spyOn(sanitizer, 'sanitize');

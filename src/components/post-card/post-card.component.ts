@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  SecurityContext,
   computed,
   inject,
   input,
@@ -17,6 +16,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { attachOutline, informationCircle, lockClosedOutline } from 'ionicons/icons';
 
+import { serverHtml } from '../../pipes/server-html';
 import { FavouriteButtonComponent } from '../favourite-button/favourite-button.component';
 import { PostTexts } from './post-texts';
 
@@ -91,10 +91,9 @@ export class PostCardComponent {
   }
 
   private html(text: Signal<string>): Signal<SafeHtml> {
+    // Sanitised here once; a link whose address was refused shows as its text.
     return computed(() =>
-      this.sanitizer.bypassSecurityTrustHtml(
-        this.sanitizer.sanitize(SecurityContext.HTML, text()) ?? '',
-      ),
+      this.sanitizer.bypassSecurityTrustHtml(serverHtml(this.sanitizer, text())),
     );
   }
 }

@@ -7,6 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { SessionAddresses } from './session-addresses';
 
@@ -18,6 +19,7 @@ export const SESSION_FRAME_IMPORTS = [
   IonBackButton,
   IonTitle,
   IonContent,
+  TranslatePipe,
 ];
 
 /** A lesson's session page in a frame: the title and the address come from the route. */
