@@ -198,8 +198,8 @@ test('the video of a question fills a box of 75 % of the width plus 25 px with t
 }) => {
   const { user } = await seedSession(page, ANA);
   const questions = (await examOf(user, 4)).Questions;
-  const withVideo = questions.find((q) => q.AssetsData.videolink.length > 0)!;
-  const [video] = withVideo.AssetsData.videolink;
+  const withVideo = questions.find((q) => (q.AssetsData.videolink ?? []).length > 0)!;
+  const [video] = withVideo.AssetsData.videolink ?? [];
   expect(video!.video_platform).toBe('');
   await openExam(page, 4, 'HACER_EXAMEN');
 
