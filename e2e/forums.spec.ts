@@ -80,6 +80,8 @@ test('a favourite marked in "coffee" shows in "favs", and un-marking it there re
   await section(page, 'favs').click();
   await expect.poll(async () => (await pagesAsked('favs')).at(-1)).toBe('0');
   await expect(card(page, title)).toBeVisible();
+  // A fast reply can come before its indicator has shown; a tap waits until it has gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 
   // The reply takes a while: the card stays until it has come.
   await setFault({
