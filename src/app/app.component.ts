@@ -23,6 +23,7 @@ import { ExternalBrowser } from '../providers/external-browser.service';
 import { LocalStorageService } from '../providers/local-storage.service';
 import { StatusBarService } from '../providers/status-bar.service';
 import { Translations } from '../providers/translations';
+import { AuthenticationService } from '../services/authentication.service';
 import { UpdateService } from '../services/update.service';
 import { SignOutService } from './sign-out.service';
 
@@ -64,6 +65,7 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly browser = inject(ExternalBrowser);
   private readonly signOut = inject(SignOutService);
+  private readonly auth = inject(AuthenticationService);
 
   readonly UserData = signal<Partial<UserData>>({});
   readonly PdfFile = signal(helpDocument('EN'));
@@ -120,7 +122,7 @@ export class AppComponent {
   private onLogin(user: UserData): void {
     void this.store.clearkeys();
     void this.store.setLocal('UserData', user);
-    this.signOut.signedIn();
+    this.auth.signedIn();
     this.follow(user);
   }
 

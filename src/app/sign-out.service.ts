@@ -23,13 +23,8 @@ export class SignOutService {
     void this.store.removeLocal('IdCourse');
     void this.store.removeLocal('IdAcademy');
     void this.store.removeLocal('NameCourse');
-    this.auth.isAuthenticated.next(false);
+    this.auth.signedOut();
     this.guards.forget();
     await this.nav.navigateRoot('/login', { replaceUrl: true });
-  }
-
-  /** A new sign-in: the session routes let the student in again. */
-  signedIn(): void {
-    this.auth.isAuthenticated.next(true);
   }
 }

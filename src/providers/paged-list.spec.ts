@@ -40,10 +40,9 @@ describe('PagedList', () => {
     const late = list.ticket(1);
     renew(list);
     expect(ids(list)).toEqual(shownAfter);
-    expect(list.isCurrent(late)).toBe(false);
+    expect(late.current()).toBe(false);
     expect(list.setPage(late, entries(9))).toBe(false);
     expect(list.replaceAll(late, entries(9))).toBe(false);
-    expect(list.clear(late)).toBe(false);
     expect(ids(list)).toEqual(shownAfter);
   });
 

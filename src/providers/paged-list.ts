@@ -55,10 +55,6 @@ export class PagedList<T> {
     return { page, current: this.generation };
   }
 
-  isCurrent(ticket: PageTicket): boolean {
-    return ticket.current();
-  }
-
   /** Runs a page load, counting it as in flight until it settles. */
   async track<R>(load: () => Promise<R>): Promise<R> {
     this.pending.update((n) => n + 1);
@@ -89,13 +85,6 @@ export class PagedList<T> {
     );
     next[0] = { current: ticket.current, entries };
     this.pages.set(next);
-    return true;
-  }
-
-  /** Empties the list without starting a new generation. */
-  clear(ticket: PageTicket): boolean {
-    if (!ticket.current()) return false;
-    this.pages.set([]);
     return true;
   }
 

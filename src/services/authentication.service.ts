@@ -4,8 +4,8 @@ import { BehaviorSubject } from 'rxjs';
 import { LocalStorageService } from '../providers/local-storage.service';
 
 /**
- * Whether a session was stored when this service was first used: null while the store
- * is being read, then true or false for the rest of the run.
+ * Whether a student is signed in: null while the store is being read when this service is
+ * first used, then true or false; a sign-in and a sign-out change it.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
@@ -15,6 +15,16 @@ export class AuthenticationService {
 
   constructor() {
     void this.loadUserLogin();
+  }
+
+  /** A new sign-in: the session's routes let the student in again. */
+  signedIn(): void {
+    this.isAuthenticated.next(true);
+  }
+
+  /** The session is closed: the session's routes send to the login screen. */
+  signedOut(): void {
+    this.isAuthenticated.next(false);
   }
 
   private async loadUserLogin(): Promise<void> {
