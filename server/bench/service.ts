@@ -12,13 +12,11 @@
 //
 // --root runs the stack of another checkout (e.g. an older commit unpacked with git archive), so
 // that before and after are measured by the same client.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+
+import { type ChildStack, startChildStack } from '../child-stack';
 
 const { values: args } = parseArgs({
   options: {
@@ -32,71 +30,10 @@ const SECONDS = Math.min(Math.max(Number(args.seconds) || 5, 1), 60);
 const MAX_REQUESTS = 2_000_000;
 const REQUEST_TIMEOUT_MS = 30_000;
 const ROOT = resolve(args.root ?? join(import.meta.dirname, '..', '..'));
-const TSX = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-const HOST = '127.0.0.1';
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-interface Stack {
-  service: string;
-  store: string;
-  stop(): Promise<void>;
-}
-
-async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
-  const [service, signer, store, s3rver, app] = await Promise.all(
-    Array.from({ length: 5 }, freePort),
-  );
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmio-bench-service-'));
-  const child: ChildProcess = spawn(TSX, [join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ...extraEnv,
-      VELMIO_DATA_DIR: dataDir,
-      VELMIO_SERVICE_PORT: String(service),
-      VELMIO_SIGNER_PORT: String(signer),
-      VELMIO_STORE_PORT: String(store),
-      VELMIO_S3RVER_PORT: String(s3rver),
-      VELMIO_APP_PORT: String(app),
-    },
-  });
-  const stop = () =>
-    new Promise<void>((done) => {
-      const finish = () => {
-        rmSync(dataDir, { recursive: true, force: true });
-        done();
-      };
-      if (child.exitCode !== null) return finish();
-      child.once('exit', finish);
-      child.kill('SIGTERM');
-    });
-  const serviceUrl = `http://${HOST}:${service}/`;
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the stack did not start');
-    try {
-      if ((await fetch(`${serviceUrl}includes/language/json_EN.php`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error('the stack did not answer within 2 minutes');
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { service: serviceUrl, store: `http://${HOST}:${store}/`, stop };
+/** A stack of its own on a fresh folder (of `--root`, when given). */
+function startStack(env: Record<string, string> = {}): Promise<ChildStack> {
+  return startChildStack({ root: ROOT, env });
 }
 
 interface Result {
@@ -162,7 +99,7 @@ const q = (pairs: Record<string, string | number>) =>
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
 
-function addresses(stack: Stack) {
+function addresses(stack: ChildStack) {
   const s = stack.service;
   return {
     courses: () =>
@@ -178,7 +115,7 @@ function addresses(stack: Stack) {
 }
 
 /** A picture of the seed as the app reads it: the first course's photo, from the store. */
-async function pictureAddress(stack: Stack): Promise<string> {
+async function pictureAddress(stack: ChildStack): Promise<string> {
   const courses = (await (await fetch(addresses(stack).courses())).json()) as Array<{
     CoursePhoto: string;
   }>;

@@ -4,31 +4,17 @@
 // peak and after. A figure to compare, not a test: nothing here fails on it.
 //
 //   npx tsx server/bench/store-memory.ts [--uploads 30] [--megabytes 25]
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-const ROOT = join(import.meta.dirname, '..', '..');
+import { startChildStack } from '../child-stack';
+
 const { values } = parseArgs({
   options: { uploads: { type: 'string' }, megabytes: { type: 'string' } },
 });
 const UPLOADS = Number(values.uploads ?? 30);
 const BYTES = Number(values.megabytes ?? 25) * 1024 * 1024;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Resident and peak resident memory of a process, in MB (Linux). */
 function memory(pid: number): { rss: number; peak: number } {
@@ -77,33 +63,12 @@ function put(url: URL, body: Buffer): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const [service, signer, store, s3rver] = await Promise.all([1, 2, 3, 4].map(freePort));
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmio-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      VELMIO_SERVICE_PORT: String(service),
-      VELMIO_SIGNER_PORT: String(signer),
-      VELMIO_STORE_PORT: String(store),
-      VELMIO_S3RVER_PORT: String(s3rver),
-      VELMIO_DATA_DIR: dataDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const stack = await startChildStack();
   try {
-    await new Promise<void>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        if (out.includes('Press Ctrl-C')) resolve();
-      });
-      child.once('exit', (code) => reject(new Error(`the stack exited with ${code}`)));
-    });
-    const pid = child.pid ?? 0;
+    const pid = stack.child.pid ?? 0;
     const key = 'assets/profiles/Bench1766462400000.jpg';
     const signed = (await (
-      await fetch(`http://127.0.0.1:${signer}/aws/sign?file-name=${key}&file-type=jpg`)
+      await fetch(`${stack.signer}/aws/sign?file-name=${key}&file-type=jpg`)
     ).json()) as { signedRequest: string };
     const forged = new URL(signed.signedRequest);
     const signature = forged.searchParams.get('X-Amz-Signature') ?? '';
@@ -141,9 +106,7 @@ async function main(): Promise<void> {
       }),
     );
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.stop();
   }
 }
 

@@ -1,60 +1,25 @@
 // A stack killed in the middle of an upload must leave the object whole: after a
 // restart it reads back as the old bytes or as all of the new ones.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { freePort, jpegBytes } from './stack-fixture';
+import { type ChildStack, startChildStack } from '../child-stack';
+import { jpegBytes } from './stack-fixture';
 
-const ROOT = join(import.meta.dirname, '..', '..');
 const KEY = 'assets/profiles/Crash1766462400000.jpg';
 const NEW_SIZE = 16 * 1024 * 1024;
 const dataDir = mkdtempSync(join(tmpdir(), 'velmio-crash-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
-interface Running {
-  child: ChildProcess;
-  signer: string;
-  store: string;
-  exited: Promise<unknown>;
+/** The stack on the test's data folder, so that a restart finds what the killed one left. */
+function startStack(): Promise<ChildStack> {
+  return startChildStack({ dataDir });
 }
 
-/** The stack in a process of its own (node itself, so that a kill reaches the stack). */
-async function startStack(): Promise<Running> {
-  const [service, signer, store, s3rver] = await Promise.all([1, 2, 3, 4].map(freePort));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      VELMIO_SERVICE_PORT: String(service),
-      VELMIO_SIGNER_PORT: String(signer),
-      VELMIO_STORE_PORT: String(store),
-      VELMIO_S3RVER_PORT: String(s3rver),
-      VELMIO_DATA_DIR: dataDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Press Ctrl-C')) resolve();
-    });
-    void exited.then(() => reject(new Error('the stack exited before it was ready')));
-  });
-  return {
-    child,
-    signer: `http://127.0.0.1:${signer}`,
-    store: `http://127.0.0.1:${store}/velmiov3/`,
-    exited,
-  };
-}
-
-async function signedUpload(stack: Running): Promise<URL> {
+async function signedUpload(stack: ChildStack): Promise<URL> {
   const res = await fetch(`${stack.signer}/aws/sign?file-name=${KEY}&file-type=jpg`);
   return new URL(((await res.json()) as { signedRequest: string }).signedRequest);
 }
@@ -115,7 +80,7 @@ test('an upload cut short by a killed stack leaves the old object or the whole n
     upload.destroy();
 
     stack = await startStack();
-    const res = await fetch(stack.store + KEY);
+    const res = await fetch(`${stack.store}velmiov3/${KEY}`);
     assert.equal(res.status, 200);
     const bytes = Buffer.from(await res.arrayBuffer());
     assert.ok(

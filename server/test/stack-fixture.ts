@@ -2,11 +2,11 @@
 // and a store seeded with a few small objects.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { freePort } from '../child-stack';
 import { loadConfig, type StackConfig } from '../config';
 import { buildSigner } from '../signer';
 import { startStore, type ObjectStore, type StoreObject } from '../store';
@@ -16,17 +16,7 @@ process.env['AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED'] = 'true';
 
 export const APP_ORIGIN = 'http://127.0.0.1:9100';
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 export async function testConfig(extra: Record<string, string> = {}): Promise<StackConfig> {
   const [app, service, signer, store, s3rver] = await Promise.all(
