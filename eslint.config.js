@@ -32,6 +32,8 @@ module.exports = defineConfig(
     'playwright-report/',
     'coverage/',
     'e2e/.artifacts/',
+    'android/',
+    'ios/',
   ]),
   {
     files: ['**/*.ts', '**/*.js', '**/*.mjs'],
