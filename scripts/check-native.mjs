@@ -25,7 +25,9 @@ import {
   addIosUsageTexts,
   checkAndroid,
   checkIos,
+  checkPluginImports,
   readCapacitorConfig,
+  readPluginImports,
   readPlugins,
 } from './native-project.mjs';
 
@@ -107,18 +109,22 @@ console.log(
 process.exit(failures === 0 ? 0 : 1);
 
 async function main() {
+  for (const check of checkPluginImports(plugins, readPluginImports(root))) report(check);
   console.log('Production build');
   if (args.has('--skip-build')) {
     report({ name: 'skipped (--skip-build)', ok: true });
   } else if (run('npm run build', 'npm', ['run', 'build'], root) == null) {
     return;
   }
+  const built = existsSync(join(webDir, 'index.html'));
   report({
     name: `${config.webDir}/index.html built`,
-    ok: existsSync(join(webDir, 'index.html')),
-    reason: `no ${config.webDir}/index.html: the build writes elsewhere than the config's webDir`,
+    ok: built,
+    reason: args.has('--skip-build')
+      ? 'there is no build there: run the production build first'
+      : "the build writes elsewhere than the config's webDir",
   });
-  if (failures > 0) return;
+  if (!built) return;
 
   // A project of its own: the manifest, the config, the installed packages (linked, never
   // written) and a copy of the build.

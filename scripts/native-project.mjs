@@ -64,6 +64,43 @@ export function readPlugins(root) {
     });
 }
 
+/** The plugin packages that the app's code imports (tests aside), each with the files that do. */
+export function readPluginImports(root) {
+  const found = new Map();
+  const src = join(root, 'src');
+  for (const file of existsSync(src) ? filesUnder(src) : []) {
+    if (!/\.ts$/.test(file) || /\.spec\.ts$/.test(file) || file.startsWith('testing/')) continue;
+    const text = readFileSync(join(src, file), 'utf8');
+    for (const match of text.matchAll(
+      /(?:\bfrom|\bimport\s*\(?)\s*['"](@capacitor(?:-community)?\/[^/'"]+)/g,
+    )) {
+      if (NOT_PLUGINS.has(match[1])) continue;
+      found.set(match[1], [...(found.get(match[1]) ?? []), `src/${file}`]);
+    }
+  }
+  return found;
+}
+
+/**
+ * The plugins that land are the dependencies: a plugin the code imports but package.json
+ * does not list would be missing on the device, and one no code imports ships for nothing.
+ */
+export function checkPluginImports(plugins, imports) {
+  const checks = new Checks();
+  const listed = new Set(plugins.map((plugin) => plugin.name));
+  for (const [name, files] of [...imports].sort()) {
+    checks.expect(`${name} imported by the app is a dependency`, [
+      !listed.has(name) &&
+        `imported by ${files.join(', ')} but not in package.json dependencies, so no native project gets it`,
+    ]);
+  }
+  for (const plugin of plugins) {
+    if (imports.has(plugin.name)) continue;
+    checks.fail(`${plugin.name} is used`, 'a dependency that nothing in src/ imports');
+  }
+  return checks.list;
+}
+
 /** The version of an installed package, or null. */
 export function installedVersion(root, name) {
   const file = join(root, 'node_modules', name, 'package.json');

@@ -20,7 +20,9 @@ import {
   addIosUsageTexts,
   checkAndroid,
   checkIos,
+  checkPluginImports,
   readCapacitorConfig,
+  readPluginImports,
   readPlugins,
 } from './native-project.mjs';
 
@@ -163,6 +165,40 @@ describe('plugins of the app', () => {
       [
         ['@capacitor-community/file-opener', 'android', 'ios'],
         ['@capacitor/camera', 'android', 'ios'],
+      ],
+    );
+  });
+});
+
+describe('plugins the code imports', () => {
+  test('a plugin imported but not a dependency, and a dependency nothing imports, fail', () => {
+    write('src/providers/camera.ts', "import { Camera } from '@capacitor/camera';\n");
+    write(
+      'src/providers/store.ts',
+      "import { WebPlugin } from '@capacitor/core';\nimport type { X } from '@capacitor/app/dist/esm/web';\n",
+    );
+    write('src/providers/lazy.ts', "const haptics = () => import('@capacitor/haptics');\n");
+    write('src/providers/camera.spec.ts', "import '@capacitor-community/file-opener';\n");
+    const checks = checkPluginImports(readPlugins(root), readPluginImports(root));
+    assert.deepEqual(
+      checks.map(({ name, ok, reason }) => [name, ok, reason?.match(/^[^,]*(?:,|$)/)?.[0] ?? null]),
+      [
+        [
+          '@capacitor/app imported by the app is a dependency',
+          false,
+          'imported by src/providers/store.ts but not in package.json dependencies,',
+        ],
+        ['@capacitor/camera imported by the app is a dependency', true, null],
+        [
+          '@capacitor/haptics imported by the app is a dependency',
+          false,
+          'imported by src/providers/lazy.ts but not in package.json dependencies,',
+        ],
+        [
+          '@capacitor-community/file-opener is used',
+          false,
+          'a dependency that nothing in src/ imports',
+        ],
       ],
     );
   });
