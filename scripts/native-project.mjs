@@ -51,13 +51,12 @@ export function readPlugins(root) {
     .sort()
     .map((name) => {
       const dir = join(root, 'node_modules', name);
-      const own = existsSync(join(dir, 'package.json'))
-        ? JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'))
-        : {};
+      const installed = existsSync(join(dir, 'package.json'));
+      const own = installed ? JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) : {};
       return {
         name,
         dir,
-        version: own.version ?? null,
+        installed,
         android: own.capacitor?.android?.src ?? null,
         ios: own.capacitor?.ios?.src ?? null,
       };
@@ -163,6 +162,12 @@ function stableJson(value) {
   }
   return JSON.stringify(value);
 }
+
+/** Why a plugin brings no native code for the platform. */
+const noNativeCode = (plugin, platform) =>
+  plugin.installed
+    ? `the package declares no ${platform === 'ios' ? 'iOS' : 'Android'} code (capacitor.${platform}.src)`
+    : 'not installed';
 
 /** A list of checks: each `{ name, ok, reason? }`. */
 class Checks {
@@ -326,7 +331,7 @@ export function checkAndroid({ dir, config, plugins, webDir, root }) {
   for (const plugin of plugins) {
     const name = `plugin ${plugin.name}`;
     if (!plugin.android) {
-      checks.fail(name, 'the package declares no Android code (capacitor.android.src)');
+      checks.fail(name, noNativeCode(plugin, 'android'));
       continue;
     }
     const module = [...modules].find(([, folder]) =>
@@ -410,7 +415,7 @@ export function checkIos({ dir, config, plugins, webDir, root }) {
     for (const plugin of plugins) {
       const name = `plugin ${plugin.name}`;
       if (!plugin.ios) {
-        checks.fail(name, 'the package declares no iOS code (capacitor.ios.src)');
+        checks.fail(name, noNativeCode(plugin, 'ios'));
         continue;
       }
       const entry = packages.find(({ folder }) => sameFolder(folder, plugin.dir));
@@ -432,7 +437,7 @@ export function checkIos({ dir, config, plugins, webDir, root }) {
     for (const plugin of plugins) {
       const entry = plugin.ios && pods.find(({ folder }) => sameFolder(folder, plugin.dir));
       checks.expect(`plugin ${plugin.name}`, [
-        !plugin.ios && 'the package declares no iOS code (capacitor.ios.src)',
+        !plugin.ios && noNativeCode(plugin, 'ios'),
         plugin.ios && !entry && 'no pod in App/Podfile points at it',
       ]);
     }

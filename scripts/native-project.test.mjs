@@ -395,6 +395,13 @@ describe('what did not land', () => {
       check: 'plugin @capacitor/camera',
       reason: /declares no iOS code/,
     },
+    {
+      what: 'a plugin that is not installed',
+      platform: 'android',
+      change: () => remove('node_modules/@capacitor/camera'),
+      check: 'plugin @capacitor/camera',
+      reason: /^not installed$/,
+    },
   ];
 
   for (const { what, platform, change, withoutUsageTexts, check, reason } of cases) {
