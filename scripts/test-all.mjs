@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// `npm test`: installs what is missing, then lint, unit tests, server tests and the
-// browser tests (which build the app and start their own stack). Every step runs even
-// when an earlier one failed, so one run shows everything; the last line is the sum of
-// the runners' results, "N passed, N failed". A step that fails without reporting
-// tests (lint, a build, a runner that crashed) counts as one failure.
+// `npm test`: installs what is missing, then lint, unit tests, server tests, the native
+// packaging check and the browser tests (which build the app and start their own stack).
+// Every step runs even when an earlier one failed, so one run shows everything; the last
+// line is the sum of the runners' results, "N passed, N failed". A step that fails without
+// reporting tests (lint, a build, a runner that crashed) counts as one failure.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -44,6 +44,14 @@ function readJson(file) {
 /** Without the colour codes of the runners' output. */
 const plain = (text) => text.replace(/\u001b\[[0-9;]*m/g, '');
 
+/** node's test runner ends with "# pass N" (tap) or "ℹ pass N" (spec). */
+function nodeTestCounts(output) {
+  const text = plain(output);
+  const pass = [...text.matchAll(/^\s*(?:#|ℹ) pass (\d+)\s*$/gm)].at(-1);
+  const fail = [...text.matchAll(/^\s*(?:#|ℹ) fail (\d+)\s*$/gm)].at(-1);
+  return pass && fail && { passed: Number(pass[1]), failed: Number(fail[1]) };
+}
+
 const steps = [
   { name: 'lint', command: 'npm', args: ['run', 'lint'] },
   { name: 'e2e type check', command: 'npx', args: ['tsc', '-p', 'e2e', '--noEmit'] },
@@ -67,14 +75,16 @@ const steps = [
     name: 'server tests',
     command: 'npm',
     args: ['run', 'test:server'],
-    // node's test runner ends with "# pass N" (tap) or "ℹ pass N" (spec).
-    counts: (output) => {
-      const text = plain(output);
-      const pass = [...text.matchAll(/^\s*(?:#|ℹ) pass (\d+)\s*$/gm)].at(-1);
-      const fail = [...text.matchAll(/^\s*(?:#|ℹ) fail (\d+)\s*$/gm)].at(-1);
-      return pass && fail && { passed: Number(pass[1]), failed: Number(fail[1]) };
-    },
+    counts: nodeTestCounts,
   },
+  {
+    name: 'script tests',
+    command: 'node',
+    args: ['--test', 'scripts/native-project.test.mjs'],
+    counts: nodeTestCounts,
+  },
+  // Generates both native projects from the production build and checks what landed.
+  { name: 'native packaging', command: 'npm', args: ['run', 'check:native'] },
   {
     name: 'browser tests',
     command: 'npm',
