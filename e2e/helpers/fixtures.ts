@@ -79,6 +79,9 @@ export const test = base.extend<
     { scope: 'worker', auto: true, timeout: STACK_START_MS + 10_000 },
   ],
   baseURL: APP_URL,
+  // The app's service worker would serve one test the shell another left; the offline-shell
+  // spec allows it for itself.
+  serviceWorkers: ['block', { option: true }],
   appSettings: [APP_SETTINGS, { option: true }],
   context: async ({ context, appSettings }, use) => {
     await context.addInitScript((settings) => {
