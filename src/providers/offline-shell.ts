@@ -2,6 +2,7 @@ import {
   DOCUMENT,
   type EnvironmentProviders,
   Injectable,
+  InjectionToken,
   inject,
   isDevMode,
   provideEnvironmentInitializer,
@@ -14,6 +15,15 @@ import { filter, take } from 'rxjs';
 
 import { environment } from '../environments/environment';
 
+/** Loads the page again (a token, so that tests can see it happen). */
+export const RELOAD_PAGE = new InjectionToken<() => void>('ReloadPage', {
+  providedIn: 'root',
+  factory: () => {
+    const location = inject(DOCUMENT).location;
+    return () => location.reload();
+  },
+});
+
 /**
  * Offers the new version that the service worker has fetched in the background: a toast whose
  * button reloads the app into it. Shown once per run; the student may also just go on.
@@ -23,7 +33,7 @@ export class ShellUpdates {
   private readonly updates = inject(SwUpdate);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
-  private readonly document = inject(DOCUMENT);
+  private readonly reloadPage = inject(RELOAD_PAGE);
 
   watch(): void {
     if (!this.updates.isEnabled) return;
@@ -53,7 +63,7 @@ export class ShellUpdates {
       await this.updates.activateUpdate();
     } finally {
       // A new page load opens the new version even when the switch itself failed.
-      this.document.location.reload();
+      this.reloadPage();
     }
   }
 }
