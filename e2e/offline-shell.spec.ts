@@ -261,6 +261,16 @@ test('with the worker in control, every data request still reaches the service',
   expect(toService.some((url) => url.includes('ionic_course_notices_get.php'))).toBe(true);
   expect(toService.some((url) => url.includes('includes/language/json_EN.php'))).toBe(true);
   expect(fromWorker).toEqual([]);
+  // What the worker keeps is the app's own files only: nothing from the service or the store.
+  const keptUrls = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(keptUrls.length).toBeGreaterThan(0);
+  expect(keptUrls.filter((url) => !url.startsWith(new URL(page.url()).origin))).toEqual([]);
 });
 
 /** The worker's own account of its versions: the latest one and the clients of each. */
