@@ -131,6 +131,26 @@ test.describe('a start without network after one visit', () => {
   }
 });
 
+test('a deep link whose parameters hold a file name starts offline too', async ({
+  page,
+  context,
+  errors,
+}) => {
+  errors.allow(/ERR_INTERNET_DISCONNECTED/);
+  await seedSession(page, ANA);
+  await page.goto('/tabs/notices');
+  await expect(tabBar(page)).toBeVisible();
+  await shellInstalled(page);
+  await context.setOffline(true);
+
+  // A conversation's route carries the partner's photo name ("marc.jpg"): still the app.
+  await page.goto(
+    '/tabs/chats/chat-detail;IdChat=12;ReceiverID=12;ReceiverName=Marc;ReceiverPhoto=marc.jpg',
+  );
+  await expect(page.locator('app-chat-detail')).toBeVisible();
+  await expect(tabBar(page).getByText(seedTable('ES')['TAB_CHATS']!)).toBeVisible();
+});
+
 test.describe('the translation tables when the service cannot be reached at start', () => {
   test('the copy built into the app stands in when nothing was fetched before', async ({
     page,
