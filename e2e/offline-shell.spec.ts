@@ -9,7 +9,7 @@ import { test, expect } from './helpers/fixtures';
 import { screenshot } from './helpers/lists';
 import { SERVICE_URL } from './helpers/ports';
 import { ANA, BEN, seedSession, type Account } from './helpers/session';
-import { receivedRequests } from './helpers/stack';
+import { clearRequests, receivedRequests } from './helpers/stack';
 
 type Table = Record<string, string>;
 
@@ -261,25 +261,27 @@ test('with the worker in control, every data request still reaches the service',
   await shellInstalled(page);
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.waitForLoadState('networkidle');
+  await clearRequests();
 
   const fromWorker: string[] = [];
-  const toService: string[] = [];
+  const notices: string[] = [];
+  let tables = 0;
   page.on('response', (response: Response) => {
     const url = response.url();
     if (!url.startsWith(SERVICE_URL)) return;
-    toService.push(url);
     if (response.fromServiceWorker()) fromWorker.push(url);
+    if (url.includes('ionic_course_notices_get.php')) notices.push(url);
+    if (url.includes('includes/language/json_EN.php')) tables++;
   });
-  const before = (await receivedRequests('ionic_course_notices_get.php')).length;
   await page.reload();
   await expect(tabBar(page)).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
 
-  await expect
-    .poll(async () => (await receivedRequests('ionic_course_notices_get.php')).length)
-    .toBe(before + 1);
-  expect(toService.some((url) => url.includes('ionic_course_notices_get.php'))).toBe(true);
-  expect(toService.some((url) => url.includes('includes/language/json_EN.php'))).toBe(true);
+  // Each notices request the page made is one the service received: none was answered for it.
+  expect(notices.length).toBeGreaterThan(0);
+  expect(tables).toBe(1);
+  expect((await receivedRequests('ionic_course_notices_get.php')).length).toBe(notices.length);
   expect(fromWorker).toEqual([]);
   // What the worker keeps is the app's own files only: nothing from the service or the store.
   const keptUrls = await page.evaluate(async () => {

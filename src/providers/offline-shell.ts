@@ -78,6 +78,8 @@ export function provideOfflineShell(): EnvironmentProviders[] {
     provideServiceWorker('velmio-worker.js', {
       enabled: (!isDevMode() || environment.offlineShell) && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
+      // The gate and Angular's worker behind it are checked against the server, not a cache.
+      updateViaCache: 'none',
     }),
     provideEnvironmentInitializer(() => inject(ShellUpdates).watch()),
   ];
