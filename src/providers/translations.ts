@@ -27,7 +27,7 @@ export class ServerTableLoader extends TranslateHttpLoader {
   override getTranslation(lang: string): Observable<TranslationObject> {
     return super.getTranslation(lang).pipe(
       map((table) => {
-        if (!isTable(table)) throw new Error(`The service's table ${lang} is empty`);
+        if (!isTable(table)) throw new Error(`The service's table ${lang} holds no texts`);
         this.keeper.keep(lang, table);
         return table;
       }),
