@@ -1,7 +1,9 @@
-// Draws the section icons of public/assets/ico/ (our own pictures, 32x32 GIFs).
+// Draws the section icons of public/assets/ico/ (our own pictures, 32x32 GIFs) and the app's
+// icons of public/icons/ (PNGs for the web manifest and the home screen).
 // Run: node scripts/make-icons.mjs
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 
 const SIZE = 32;
 const SUB = 4; // supersampling per axis
@@ -242,3 +244,139 @@ for (const [name, drawing, colour] of files) {
   writeFileSync(file, gif(render(drawings[drawing]), colours[colour ?? drawing]));
 }
 console.log(`${files.length} icons written to ${OUT}`);
+
+// The installed app's icons (web manifest and home screen): the logo's book and V in white
+// and orange on the app's primary blue. "any" icons sit on a rounded square; the maskable one
+// fills its square and keeps the logo inside the central safe circle (radius 40 %).
+const APP_ICONS = join(import.meta.dirname, '..', 'public', 'icons');
+const PRIMARY = [0x00, 0x54, 0xe9];
+const WHITE = [0xff, 0xff, 0xff];
+const ORANGE = [0xf2, 0xa9, 0x3b];
+
+const quad = ([ax, ay], [cx, cy], [bx, by], steps = 12) =>
+  Array.from({ length: steps + 1 }, (_, i) => {
+    const t = i / steps;
+    const u = 1 - t;
+    return [u * u * ax + 2 * u * t * cx + t * t * bx, u * u * ay + 2 * u * t * cy + t * t * by];
+  });
+
+// The logo's shapes in its own 240x200 box (public/assets/img/logo.svg), without the lettering.
+const LOGO_BOX = { x: 28, y: 40, width: 184, height: 122 };
+const logoV = poly([
+  [120, 150],
+  [44, 46],
+  [48, 40],
+  [78, 40],
+  [87, 45],
+  [120, 100],
+  [153, 45],
+  [162, 40],
+  [192, 40],
+  [196, 46],
+]);
+const logoBook = poly([
+  ...quad([28, 132], [74, 118], [120, 150]),
+  ...quad([120, 150], [166, 118], [212, 132]),
+  [212, 142],
+  ...quad([212, 142], [166, 130], [120, 162]),
+  ...quad([120, 162], [74, 130], [28, 142]),
+]);
+
+function roundedSquare(size, radius) {
+  return (x, y) => {
+    const dx = Math.max(radius - x, 0, x - (size - radius));
+    const dy = Math.max(radius - y, 0, y - (size - radius));
+    return dx * dx + dy * dy <= radius * radius;
+  };
+}
+
+/** RGBA pixels of an icon: background, then the logo scaled to `logoWidth` and centred. */
+function appIcon(size, { maskable }) {
+  const background = maskable ? () => true : roundedSquare(size, size * 0.18);
+  const logoWidth = size * (maskable ? 0.6 : 0.72);
+  const scale = logoWidth / LOGO_BOX.width;
+  const left = (size - logoWidth) / 2;
+  const top = (size - LOGO_BOX.height * scale) / 2;
+  const toLogo = (x, y) => [(x - left) / scale + LOGO_BOX.x, (y - top) / scale + LOGO_BOX.y];
+  const layers = [
+    [background, PRIMARY],
+    [(x, y) => logoV(...toLogo(x, y)), WHITE],
+    [(x, y) => logoBook(...toLogo(x, y)), ORANGE],
+  ];
+  const rgba = Buffer.alloc(size * size * 4);
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      let [r, g, b, a] = [0, 0, 0, 0];
+      for (let sy = 0; sy < SUB; sy++) {
+        for (let sx = 0; sx < SUB; sx++) {
+          const x = px + (sx + 0.5) / SUB;
+          const y = py + (sy + 0.5) / SUB;
+          // The topmost layer that covers the sample gives its colour.
+          const hit = layers.findLast(([shape]) => shape(x, y));
+          if (!hit) continue;
+          r += hit[1][0];
+          g += hit[1][1];
+          b += hit[1][2];
+          a += 255;
+        }
+      }
+      const samples = SUB * SUB;
+      const covered = a / 255;
+      const at = (py * size + px) * 4;
+      rgba[at] = covered ? Math.round(r / covered) : 0;
+      rgba[at + 1] = covered ? Math.round(g / covered) : 0;
+      rgba[at + 2] = covered ? Math.round(b / covered) : 0;
+      rgba[at + 3] = Math.round(a / samples);
+    }
+  }
+  return rgba;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function png(size, rgba) {
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8 bits per channel, RGBA
+  const rows = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y++) {
+    rgba.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const appIconFiles = [
+  ['icon-192.png', 192, { maskable: false }],
+  ['icon-512.png', 512, { maskable: false }],
+  ['icon-maskable-512.png', 512, { maskable: true }],
+  ['apple-touch-icon.png', 180, { maskable: true }],
+];
+mkdirSync(APP_ICONS, { recursive: true });
+for (const [name, size, options] of appIconFiles) {
+  writeFileSync(join(APP_ICONS, name), png(size, appIcon(size, options)));
+}
+console.log(`${appIconFiles.length} app icons written to ${APP_ICONS}`);

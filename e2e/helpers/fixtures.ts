@@ -79,6 +79,9 @@ export const test = base.extend<
     { scope: 'worker', auto: true, timeout: STACK_START_MS + 10_000 },
   ],
   baseURL: APP_URL,
+  // The app's service worker would answer the shell's requests out of reach of page.route and
+  // prefetch files while a test runs; only the offline-shell spec lets it register.
+  serviceWorkers: 'block',
   appSettings: [APP_SETTINGS, { option: true }],
   context: async ({ context, appSettings }, use) => {
     await context.addInitScript((settings) => {

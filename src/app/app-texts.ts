@@ -28,6 +28,9 @@ const EN = {
   APP_CHANGE_PHOTO: 'Change the photo',
   // Toolbars: the side menu button.
   APP_MENU: 'Menu',
+  // Offline shell: the toast that offers a new version.
+  APP_UPDATE_READY: 'A new version of Velmio is ready.',
+  APP_UPDATE_RELOAD: 'Reload',
 };
 
 const ES: Record<AppTextKey, string> = {
@@ -55,6 +58,9 @@ const ES: Record<AppTextKey, string> = {
   APP_CHANGE_PHOTO: 'Cambiar la foto',
   // Toolbars: the side menu button.
   APP_MENU: 'Menú',
+  // Offline shell: the toast that offers a new version.
+  APP_UPDATE_READY: 'Hay una versión nueva de Velmio.',
+  APP_UPDATE_RELOAD: 'Recargar',
 };
 
 /** The app's own texts of a language; other languages get the English ones. */

@@ -10,6 +10,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { menuOutline } from 'ionicons/icons';
 
 import { timeLimitInterceptor } from '../providers/api/time-limit.interceptor';
+import { provideOfflineShell } from '../providers/offline-shell';
 import { provideTranslations } from '../providers/translations';
 import { routes } from './app.routes';
 
@@ -22,5 +23,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withInterceptors([timeLimitInterceptor])),
     provideTranslations(),
+    provideOfflineShell(),
   ],
 };

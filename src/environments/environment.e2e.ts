@@ -21,4 +21,5 @@ export const environment = {
   tutorialVideoEN: 'https://vimeo.com/velmio/tutorial-en',
   tutorialVideoOther: 'https://vimeo.com/velmio/tutorial-es',
   requestTimeoutMs: handed.requestTimeoutMs ?? 30000,
+  offlineShell: true,
 };

@@ -16,4 +16,6 @@ export const environment = {
   tutorialVideoOther: 'https://vimeo.com/velmio/tutorial-es',
   /** Requests without an answer after this many ms fail as "noconn". */
   requestTimeoutMs: 30000,
+  /** Registers the service worker (which keeps the app shell) in a build that is not optimised. */
+  offlineShell: false,
 };
