@@ -1,13 +1,13 @@
 // Dark mode follows the system: every screen in dark, in both languages, passes axe's
 // contrast rule and is photographed for people to look at; the own messages, the read
 // entries and the poll chart stay readable; the light scheme keeps its looks.
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { CourseItem, UserData } from '../src/providers/api/types';
 import { chatEntries, messages, openConversation } from './helpers/chats';
+import { contrastFailures } from './helpers/contrast';
 import { expect, test } from './helpers/fixtures';
 import { table, threadId } from './helpers/forum';
-import { screenshot } from './helpers/lists';
+import { pullToRefresh, screenshot } from './helpers/lists';
 import { openMenu } from './helpers/probes';
 import { ANA, BEN, seedSession } from './helpers/session';
 import { setFault } from './helpers/stack';
@@ -55,20 +55,23 @@ const backgroundOf = (target: Locator): Promise<Rgb> =>
   target.evaluate((el) => getComputedStyle(el).backgroundColor).then(rgb);
 
 /**
- * axe's colour-contrast rule over what is on the page now; returns the failing nodes. The
- * forum sections' bar has the same colours in both schemes and is left to the light scan.
+ * The forum sections' bar and the reply counts drawn in a section's colour are the same in
+ * both schemes; the light scan owns them.
  */
-async function contrastFailures(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withRules(['color-contrast'])
-    .exclude('ion-toolbar.sections')
-    .analyze();
-  return result.violations.flatMap((v) =>
-    v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? v.help}`),
+const look = (page: Page) =>
+  contrastFailures(page, { exclude: ['ion-toolbar.sections', 'app-forums .foot ion-badge'] });
+
+/** Page transitions and overlays have stopped moving (spinners go on for ever). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
   );
 }
 
-/** Who is signed in for the screen, as the store was seeded. */
 interface Visit {
   user?: UserData;
   course?: CourseItem;
@@ -109,6 +112,13 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await page.goto('/courses');
       await expect(page.locator('app-courses ion-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'courses-chosen',
+    open: async (page) => {
+      await page.goto('/courses');
+      await expect(page.locator('app-courses ion-card.selected')).toBeVisible();
     },
   },
   {
@@ -252,6 +262,14 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'profile-photo-sheet',
+    open: async (page) => {
+      await page.goto('/tabs/profile');
+      await page.locator('app-profile .avatar-button').click();
+      await expect(page.locator('ion-action-sheet .action-sheet-title')).toBeVisible();
+    },
+  },
+  {
     name: 'retry-dialog',
     open: async (page) => {
       await setFault({ target: 'service', endpoint: NOTICES, mode: 'status', status: 500 });
@@ -279,8 +297,9 @@ test.describe('in dark', () => {
             ? {}
             : await seedSession(page, account, { withCourse: screen.session !== 'no-course' });
         await screen.open(page, visit, language);
+        await settled(page);
         await screenshot(page, `dark-${screen.name}-${language}`);
-        expect(await contrastFailures(page)).toEqual([]);
+        expect(await look(page)).toEqual([]);
       });
     }
   }
@@ -308,15 +327,15 @@ test.describe('in dark', () => {
       .toBe('1');
     if (process.env['VELMIO_SCREENSHOTS'])
       await page.screenshot({ path: `${process.env['VELMIO_SCREENSHOTS']}/dark-loading-ES.png` });
-    expect(await contrastFailures(page)).toEqual([]);
+    expect(await look(page)).toEqual([]);
     await expect(page.locator('app-notices ion-card').first()).toBeVisible();
 
     await context.setOffline(true);
-    await page.locator('ion-tab-button').nth(1).click();
+    await pullToRefresh(page, page.locator('app-notices ion-content'));
     await expect(page.locator('ion-toast')).toBeVisible();
     if (process.env['VELMIO_SCREENSHOTS'])
       await page.screenshot({ path: `${process.env['VELMIO_SCREENSHOTS']}/dark-toast-ES.png` });
-    expect(await contrastFailures(page)).toEqual([]);
+    expect(await look(page)).toEqual([]);
     await context.setOffline(false);
   });
 

@@ -18,12 +18,14 @@ export class StatusBarService {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly scheme = inject(ColourScheme);
   private readonly shown = signal(false);
+  /** The scheme the bar was last painted for, so a repaint happens only on a change. */
+  private painted: boolean | null = null;
 
   constructor() {
     // Follows the system when it switches between light and dark while the app runs.
     effect(() => {
       const dark = this.scheme.dark();
-      if (this.shown()) void this.paint(dark);
+      if (this.shown() && dark !== this.painted) void this.paint(dark);
     });
   }
 
@@ -41,6 +43,7 @@ export class StatusBarService {
   }
 
   private async paint(dark: boolean): Promise<void> {
+    this.painted = dark;
     const bar = dark ? BAR.dark : BAR.light;
     try {
       await this.statusBar.setBackgroundColor({ color: bar.color });
