@@ -398,36 +398,42 @@ test.describe('in dark', () => {
     await chart.scrollIntoViewIfNeeded();
 
     expect(luminance(await textColour(chart))).toBeGreaterThan(0.7);
-    await expect.poll(() => sliceGap(chart)).toBeLessThan(120);
+    await expect.poll(() => sliceGap(chart)).toBe('dark');
 
     await page.emulateMedia({ colorScheme: 'light' });
     expect(luminance(await textColour(chart))).toBeLessThan(0.05);
-    await expect.poll(() => sliceGap(chart)).toBeGreaterThan(140);
+    await expect.poll(() => sliceGap(chart)).toBe('white');
   });
 });
 
 /**
- * How white the gap at the top of the ring is: the first slice starts at twelve o'clock, so
- * the gap between it and the last one runs straight up from the hole. The highest of the
- * pixels' smallest channel along it (the slices' colours stay below 100 there).
+ * The colour of the gap at the top of the ring, once the ring is drawn whole (Chart.js grows
+ * it in): the first slice starts at twelve o'clock, so the gap between it and the last one
+ * runs straight up from the hole. "white" or "dark" by the whitest pixel along it (the
+ * slices' own colours stay below 100 in their smallest channel), "drawing" before.
  */
-function sliceGap(chart: Locator): Promise<number> {
+function sliceGap(chart: Locator): Promise<'drawing' | 'white' | 'dark'> {
   return chart.locator('canvas').evaluate((el) => {
     const canvas = el as HTMLCanvasElement;
     const context = canvas.getContext('2d');
-    if (!context) return -1;
+    if (!context) return 'drawing';
     const cx = Math.round(canvas.width / 2);
     const cy = Math.round(canvas.height / 2);
     const radius = Math.min(canvas.width, canvas.height) / 2;
-    let whitest = 0;
+    for (let degree = 0; degree < 360; degree += 5) {
+      const angle = (degree * Math.PI) / 180;
+      const x = Math.round(cx + Math.cos(angle) * radius * 0.65);
+      const y = Math.round(cy + Math.sin(angle) * radius * 0.65);
+      if (context.getImageData(x, y, 1, 1).data[3]! < 250) return 'drawing';
+    }
     const top = Math.round(cy - radius * 0.85);
     const bottom = Math.round(cy - radius * 0.45);
     const { data } = context.getImageData(cx - 2, top, 5, bottom - top);
+    let whitest = 0;
     for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3]! < 200) continue;
       whitest = Math.max(whitest, Math.min(data[i]!, data[i + 1]!, data[i + 2]!));
     }
-    return whitest;
+    return whitest > 128 ? 'white' : 'dark';
   });
 }
 

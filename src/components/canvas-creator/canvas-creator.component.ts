@@ -48,9 +48,9 @@ export class CanvasCreatorComponent {
 
   constructor() {
     afterRenderEffect(() => {
-      // Read on every draw, and drawn again when the system switches between light and dark.
+      // Drawn again when the system switches between light and dark.
       this.scheme.dark();
-      const config = buildChartConfig(this.chartData(), this.chartColors(), this.ink());
+      const config = buildChartConfig(this.chartData(), this.chartColors(), () => this.ink());
       if (this.chart) {
         this.chart.data = config.data;
         this.chart.options = config.options ?? {};
@@ -62,10 +62,11 @@ export class CanvasCreatorComponent {
     inject(DestroyRef).onDestroy(() => this.chart?.destroy());
   }
 
+  /** The host's own colours; none yet while it is off the page. */
   private ink(): ChartInk {
     const style = getComputedStyle(this.host.nativeElement);
     return {
-      text: style.color,
+      text: style.color || '#000000',
       surface: style.getPropertyValue('--chart-surface').trim() || '#ffffff',
     };
   }

@@ -10,17 +10,18 @@ export interface ChartInk {
 }
 
 /** Light-scheme ink, as Chart.js would draw on a white card. */
-export const LIGHT_INK: ChartInk = { text: '#666666', surface: '#ffffff' };
+const LIGHT_INK: ChartInk = { text: '#000000', surface: '#ffffff' };
 
 /**
  * Ring chart settings: a small hole, no legend, slices coloured in the given order. The gaps
  * between slices take the surface's colour and the tooltip is drawn in the page's text colour
- * on the surface, so the chart reads on a dark card as on a light one.
+ * on the surface, so the chart reads on a dark card as on a light one. The ink is asked for
+ * each time the chart draws (not when it is built, when its canvas may not be on the page).
  */
 export function buildChartConfig(
   rows: readonly ChartRow[],
   colors: readonly string[],
-  ink: ChartInk = LIGHT_INK,
+  ink: () => ChartInk = () => LIGHT_INK,
 ): ChartConfiguration<'doughnut', number[], string> {
   const slices = rows.slice(1);
   return {
@@ -31,7 +32,7 @@ export function buildChartConfig(
         {
           data: slices.map(([, value]) => Number(value)),
           backgroundColor: slices.map((_, i) => colors[i] ?? '#cacaca'),
-          borderColor: ink.surface,
+          borderColor: () => ink().surface,
           borderWidth: 1,
         },
       ],
@@ -40,13 +41,12 @@ export function buildChartConfig(
       cutout: '30%',
       responsive: true,
       maintainAspectRatio: false,
-      color: ink.text,
       plugins: {
         legend: { display: false },
         tooltip: {
-          backgroundColor: ink.text,
-          titleColor: ink.surface,
-          bodyColor: ink.surface,
+          backgroundColor: () => ink().text,
+          titleColor: () => ink().surface,
+          bodyColor: () => ink().surface,
         },
       },
     },
