@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { CourseItem, UserData } from '../src/providers/api/types';
 import { chatEntries, messages, openConversation } from './helpers/chats';
-import { contrastFailures } from './helpers/contrast';
+import { contrast, contrastFailures, luminance, rgb } from './helpers/contrast';
 import { expect, test } from './helpers/fixtures';
 import { table, threadId } from './helpers/forum';
 import { pullToRefresh, screenshot } from './helpers/lists';
@@ -16,30 +16,8 @@ const NOTICES = 'ionic_course_notices_get.php';
 const POLL = 'Encuesta: ¿qué horario preferís para las tutorías?';
 const QUERY = '¿Se puede usar calculadora en la prueba de Biología?';
 
-type Rgb = [number, number, number];
-
-function rgb(css: string): Rgb {
-  const parts = css.match(/[\d.]+/g);
-  if (!parts || parts.length < 3) throw new Error(`Not a colour: ${css}`);
-  return [Number(parts[0]), Number(parts[1]), Number(parts[2])];
-}
-
-/** Relative luminance, 0 (black) to 1 (white). */
-function luminance([r, g, b]: Rgb): number {
-  const lin = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-}
-
-function contrast(a: Rgb, b: Rgb): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-}
-
 /** The colour an ion-content paints behind the screen (its shadow part). */
-function pageBackground(content: Locator): Promise<Rgb> {
+function pageBackground(content: Locator) {
   return content
     .evaluate((el) => {
       const part = el.shadowRoot?.querySelector('#background-content') ?? el;
@@ -48,10 +26,10 @@ function pageBackground(content: Locator): Promise<Rgb> {
     .then(rgb);
 }
 
-const textColour = (target: Locator): Promise<Rgb> =>
+const textColour = (target: Locator) =>
   target.evaluate((el) => getComputedStyle(el).color).then(rgb);
 
-const backgroundOf = (target: Locator): Promise<Rgb> =>
+const backgroundOf = (target: Locator) =>
   target.evaluate((el) => getComputedStyle(el).backgroundColor).then(rgb);
 
 /**
@@ -83,6 +61,8 @@ interface Screen {
   session?: 'none' | 'no-course';
   /** Brings the screen up as a student would and waits until it shows its content. */
   open(page: Page, visit: Visit, language: 'ES' | 'EN'): Promise<void>;
+  /** Console errors the screen's injected fault causes. */
+  allow?: RegExp;
 }
 
 const content = (page: Page, screen: string) => page.locator(`${screen} ion-content`);
@@ -169,7 +149,9 @@ const SCREENS: Screen[] = [
     name: 'forum-detail-poll',
     open: async (page, visit) => {
       await openThreadByTitle(page, visit, POLL);
-      await expect(page.locator('app-forum-detail canvas-creator canvas')).toBeVisible();
+      const chart = page.locator('app-forum-detail canvas-creator');
+      await expect(chart.locator('canvas')).toBeVisible();
+      await expect.poll(() => sliceGap(chart)).not.toBe('drawing');
     },
   },
   {
@@ -271,6 +253,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'retry-dialog',
+    allow: /500/,
     open: async (page) => {
       await setFault({ target: 'service', endpoint: NOTICES, mode: 'status', status: 500 });
       await page.goto('/tabs/notices');
@@ -291,7 +274,7 @@ test.describe('in dark', () => {
   for (const { account, language } of STUDENTS) {
     for (const screen of SCREENS) {
       test(`${screen.name} (${language}) passes the contrast rule`, async ({ page, errors }) => {
-        errors.allow(/500/);
+        if (screen.allow) errors.allow(screen.allow);
         const visit: Visit =
           screen.session === 'none'
             ? {}

@@ -5,6 +5,30 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+export type Rgb = [number, number, number];
+
+/** A computed CSS colour ("rgb(…)" or "rgba(…)") as its three channels. */
+export function rgb(css: string): Rgb {
+  const parts = css.match(/[\d.]+/g);
+  if (!parts || parts.length < 3) throw new Error(`Not a colour: ${css}`);
+  return [Number(parts[0]), Number(parts[1]), Number(parts[2])];
+}
+
+/** Relative luminance, 0 (black) to 1 (white). */
+export function luminance([r, g, b]: Rgb): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** The contrast ratio of two colours, 1 to 21. */
+export function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 export interface ContrastOptions {
   /** Selectors axe leaves out (parts another check owns). */
   exclude?: string[];
@@ -32,7 +56,10 @@ export async function contrastFailures(
 
 type Rgba = [number, number, number, number];
 
-/** Runs in the page: each undecided node's text against what is painted behind it. */
+/**
+ * Runs in the page, so it carries its own copies of the colour arithmetic above: each
+ * undecided node's text against what is painted behind it.
+ */
 function measureAll(targets: string[][][]): string[] {
   const parse = (css: string): Rgba => {
     const parts = css.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
