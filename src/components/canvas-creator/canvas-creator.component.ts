@@ -10,7 +10,8 @@ import {
 } from '@angular/core';
 import { ArcElement, Chart, DoughnutController, Tooltip } from 'chart.js';
 
-import { buildChartConfig, type ChartRow } from './chart-config';
+import { ColourScheme } from '../../providers/colour-scheme';
+import { buildChartConfig, type ChartInk, type ChartRow } from './chart-config';
 
 Chart.register(DoughnutController, ArcElement, Tooltip);
 
@@ -20,8 +21,14 @@ Chart.register(DoughnutController, ArcElement, Tooltip);
   selector: 'canvas-creator',
   template: `<div class="chart-box"><canvas #canvas></canvas></div>`,
   styles: `
+    /* The ink the chart is drawn in, from the scheme's own colours (it sits on a card). */
     :host {
       display: block;
+      color: var(--ion-text-color, #000000);
+      --chart-surface: var(
+        --ion-card-background,
+        var(--ion-item-background, var(--ion-background-color, #ffffff))
+      );
     }
     .chart-box {
       position: relative;
@@ -35,18 +42,32 @@ export class CanvasCreatorComponent {
   readonly chartColors = input.required<readonly string[]>();
 
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly scheme = inject(ColourScheme);
   private chart: Chart<'doughnut', number[], string> | null = null;
 
   constructor() {
     afterRenderEffect(() => {
-      const config = buildChartConfig(this.chartData(), this.chartColors());
+      // Drawn again when the system switches between light and dark.
+      this.scheme.dark();
+      const config = buildChartConfig(this.chartData(), this.chartColors(), () => this.ink());
       if (this.chart) {
         this.chart.data = config.data;
+        this.chart.options = config.options ?? {};
         this.chart.update();
       } else {
         this.chart = new Chart(this.canvas().nativeElement, config);
       }
     });
     inject(DestroyRef).onDestroy(() => this.chart?.destroy());
+  }
+
+  /** The host's own colours; none yet while it is off the page. */
+  private ink(): ChartInk {
+    const style = getComputedStyle(this.host.nativeElement);
+    return {
+      text: style.color || '#000000',
+      surface: style.getPropertyValue('--chart-surface').trim() || '#ffffff',
+    };
   }
 }
