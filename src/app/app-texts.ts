@@ -28,6 +28,11 @@ const EN = {
   APP_CHANGE_PHOTO: 'Change the photo',
   // Toolbars: the side menu button.
   APP_MENU: 'Menu',
+  // Accessibility: names of pictures and marks, the poll chart's text, the indicator.
+  APP_OPEN_PICTURE: 'Open the picture',
+  APP_SENT_BY_YOU: 'Sent by you',
+  APP_POLL_RESULTS: 'Answers so far',
+  APP_LOADING: 'Loading',
 };
 
 const ES: Record<AppTextKey, string> = {
@@ -55,6 +60,11 @@ const ES: Record<AppTextKey, string> = {
   APP_CHANGE_PHOTO: 'Cambiar la foto',
   // Toolbars: the side menu button.
   APP_MENU: 'Menú',
+  // Accessibility: names of pictures and marks, the poll chart's text, the indicator.
+  APP_OPEN_PICTURE: 'Ver la imagen',
+  APP_SENT_BY_YOU: 'Enviado por ti',
+  APP_POLL_RESULTS: 'Respuestas hasta ahora',
+  APP_LOADING: 'Cargando',
 };
 
 /** The app's own texts of a language; other languages get the English ones. */

@@ -83,7 +83,12 @@ export class PostCardComponent {
   protected readonly nameHtml = this.html(this.name);
   protected readonly dateHtml = this.html(this.date);
   protected readonly titleHtml = this.html(this.title);
-  protected readonly bodyHtml = this.html(this.body);
+  // A card that opens as a whole holds no link of its own: one tap, one target.
+  protected readonly bodyHtml = computed(() =>
+    this.sanitizer.bypassSecurityTrustHtml(
+      serverHtml(this.sanitizer, this.body(), { links: this.opens() === 'none' }),
+    ),
+  );
   protected readonly read = computed(() => this.look() === 'MessageReaded');
 
   protected open(): void {
