@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { appTexts, type AppTextKey } from '../src/app/app-texts';
 import { expect, test } from './helpers/fixtures';
 import { threadId } from './helpers/forum';
+import { screenshot } from './helpers/lists';
 import { openMenu, table } from './helpers/probes';
 import { ANA, BEN, seedSession, type Account } from './helpers/session';
 import { receivedRequests, setFault } from './helpers/stack';
@@ -147,6 +148,7 @@ test('the tab bar is reached with Tab and Enter opens a tab', async ({ page }) =
   await seedSession(page, ANA);
   await page.goto('/tabs/notices');
   await expect(page.locator('app-notices ion-card').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const chats = page.getByRole('tab', { name: es['TAB_CHATS']! });
   await page.getByRole('tab', { name: es['TAB_AVISOS']! }).focus();
   await page.keyboard.press('Tab');
@@ -310,6 +312,7 @@ for (const row of LARGE_TEXT) {
     expect(
       await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize)),
     ).toBe(32);
+    await screenshot(page, `a11y-200-${row.screen.replaceAll(' ', '-')}`);
     expect(await textProblems(scope)).toEqual([]);
   });
 }

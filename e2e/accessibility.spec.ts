@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { expectAccessible, SCHEMES, useScheme } from './helpers/a11y';
 import { threadId } from './helpers/forum';
+import { screenshot } from './helpers/lists';
 import { openMenu, stubOutsidePages } from './helpers/probes';
 import { ANA, BEN, seedSession, type Account } from './helpers/session';
 import { setFault } from './helpers/stack';
@@ -212,6 +213,9 @@ for (const screen of SCREENS) {
         await screen.open({ page, context, account: ACCOUNTS[language] });
         if (!screen.overlay) await expect(page.locator('ion-loading')).toHaveCount(0);
         await expectAccessible(page, scheme, `on the ${screen.name} (${language})`);
+        if (!screen.overlay) {
+          await screenshot(page, `a11y-${screen.name.replaceAll(' ', '-')}-${language}-${scheme}`);
+        }
       });
     }
   }

@@ -8,7 +8,7 @@ const REFUSED = 'unsafe:';
  * A server text as sanitised markup, once per value: Angular's sanitiser removes scripts,
  * handlers and unsafe addresses, and a link whose address it refused becomes its plain text,
  * so that nothing dead or dangerous can still be tapped. Without `links`, every link becomes
- * its text: for a text inside something that opens as a whole.
+ * its text: for a text inside a control, which may hold no links of its own.
  */
 export function serverHtml(
   sanitizer: DomSanitizer,

@@ -83,10 +83,11 @@ export class PostCardComponent {
   protected readonly nameHtml = this.html(this.name);
   protected readonly dateHtml = this.html(this.date);
   protected readonly titleHtml = this.html(this.title);
-  // A card that opens as a whole holds no link of its own: one tap, one target.
+  // A body inside the control that opens the entry shows its links as text (a button holds
+  // no links); the entry's own screen has them.
   protected readonly bodyHtml = computed(() =>
     this.sanitizer.bypassSecurityTrustHtml(
-      serverHtml(this.sanitizer, this.body(), { links: this.opens() === 'none' }),
+      serverHtml(this.sanitizer, this.body(), { links: this.opens() !== 'body' }),
     ),
   );
   protected readonly read = computed(() => this.look() === 'MessageReaded');
