@@ -227,7 +227,7 @@ test('Back with the retry dialog open closes the dialog and stays on the screen'
 
 // ---- Text at 200 % ----
 
-/** Text blocks whose text is cut off, and pairs of text blocks that overlap. */
+/** Text blocks whose text did not grow, is cut off, or overlaps another text block. */
 async function textProblems(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) => {
     const problems: string[] = [];
@@ -244,8 +244,13 @@ async function textProblems(scope: Locator): Promise<string[]> {
       if (getComputedStyle(el).visibility === 'hidden') continue;
       blocks.push(el);
     }
+    // The smallest text of the app is 0.75 rem: 24 px here. Smaller text ignored the setting.
+    const least = 0.75 * parseFloat(getComputedStyle(document.documentElement).fontSize);
     for (const el of blocks) {
       const style = getComputedStyle(el);
+      if (parseFloat(style.fontSize) < least - 0.5) {
+        problems.push(`not enlarged (${style.fontSize}): ${describe(el)}`);
+      }
       const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
       if (clips && el.scrollWidth > el.clientWidth + 1) problems.push(`cut off: ${describe(el)}`);
       if (el.getBoundingClientRect().right > window.innerWidth + 1) {
@@ -305,7 +310,9 @@ const LARGE_TEXT: ReadonlyArray<{ screen: string; open(page: Page): Promise<Loca
 ];
 
 for (const row of LARGE_TEXT) {
-  test(`the ${row.screen} at 200 % text: nothing cut off or overlapping`, async ({ page }) => {
+  test(`the ${row.screen} at 200 % text: every text enlarged, nothing cut off or overlapping`, async ({
+    page,
+  }) => {
     await doubleText(page);
     const scope = await row.open(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
