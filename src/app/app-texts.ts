@@ -31,6 +31,11 @@ const EN = {
   // Offline shell: the toast that offers a new version.
   APP_UPDATE_READY: 'A new version of Velmio is ready.',
   APP_UPDATE_RELOAD: 'Reload',
+  // Accessibility: names of pictures and marks, the poll chart's text, the indicator.
+  APP_OPEN_PICTURE: 'Open the picture',
+  APP_SENT_BY_YOU: 'Sent by you',
+  APP_POLL_RESULTS: 'Answers so far',
+  APP_LOADING: 'Loading',
 };
 
 const ES: Record<AppTextKey, string> = {
@@ -61,6 +66,11 @@ const ES: Record<AppTextKey, string> = {
   // Offline shell: the toast that offers a new version.
   APP_UPDATE_READY: 'Hay una versión nueva de Velmio.',
   APP_UPDATE_RELOAD: 'Recargar',
+  // Accessibility: names of pictures and marks, the poll chart's text, the indicator.
+  APP_OPEN_PICTURE: 'Ver la imagen',
+  APP_SENT_BY_YOU: 'Enviado por ti',
+  APP_POLL_RESULTS: 'Respuestas hasta ahora',
+  APP_LOADING: 'Cargando',
 };
 
 /** The app's own texts of a language; other languages get the English ones. */

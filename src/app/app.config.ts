@@ -1,6 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   type ApplicationConfig,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -9,6 +10,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { menuOutline } from 'ionicons/icons';
 
+import { closeLayersOnBack } from '../providers/back-closes-layer';
 import { timeLimitInterceptor } from '../providers/api/time-limit.interceptor';
 import { provideOfflineShell } from '../providers/offline-shell';
 import { provideTranslations } from '../providers/translations';
@@ -24,5 +26,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([timeLimitInterceptor])),
     provideTranslations(),
     provideOfflineShell(),
+    provideAppInitializer(closeLayersOnBack),
   ],
 };

@@ -100,3 +100,22 @@ describe('serverText', () => {
     expect(serverText('una<br />\nlínea  más')).toBe(plainText('una\nlínea  más '));
   });
 });
+
+describe('serverHtml for screen readers', () => {
+  it.each([
+    ['a picture without a description', '<img src="x.png">', 'img', 'alt', ''],
+    ['a picture with one keeps it', '<img src="x.png" alt="Mapa">', 'img', 'alt', 'Mapa'],
+  ])('%s', async (_, html, selector, attribute, expected) => {
+    const el = await render(html, PipedTextComponent);
+    expect(el.querySelector(selector)?.getAttribute(attribute)).toBe(expected);
+  });
+
+  it('inside a control, links become their text', () => {
+    const sanitizer = TestBed.inject(DomSanitizer);
+    const html = 'Ver <a href="https://velmio.test/x">web</a> y <a href="javascript:x()">otro</a>';
+    const template = document.createElement('template');
+    template.innerHTML = serverHtml(sanitizer, html, { links: false });
+    expect(template.content.querySelectorAll('a')).toHaveLength(0);
+    expect(template.content.textContent).toBe('Ver web y otro');
+  });
+});

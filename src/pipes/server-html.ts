@@ -7,18 +7,29 @@ const REFUSED = 'unsafe:';
 /**
  * A server text as sanitised markup, once per value: Angular's sanitiser removes scripts,
  * handlers and unsafe addresses, and a link whose address it refused becomes its plain text,
- * so that nothing dead or dangerous can still be tapped.
+ * so that nothing dead or dangerous can still be tapped. Without `links`, every link becomes
+ * its text: for a text inside a control, which may hold no links of its own.
  */
-export function serverHtml(sanitizer: DomSanitizer, value: unknown): string {
+export function serverHtml(
+  sanitizer: DomSanitizer,
+  value: unknown,
+  { links = true }: { links?: boolean } = {},
+): string {
   const text = value === null || value === undefined ? '' : String(value);
   const clean = sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
-  if (!clean.includes(REFUSED)) return clean;
+  if (!clean.includes(REFUSED) && !clean.includes('<img') && (links || !clean.includes('<a'))) {
+    return clean;
+  }
   const template = document.createElement('template');
   // The sanitiser's own output: parsing it again in an inert template runs nothing.
   template.innerHTML = clean;
-  for (const link of Array.from(template.content.querySelectorAll('a[href]'))) {
-    if (!link.getAttribute('href')?.trim().startsWith(REFUSED)) continue;
+  for (const link of Array.from(template.content.querySelectorAll('a'))) {
+    if (links && !link.getAttribute('href')?.trim().startsWith(REFUSED)) continue;
     link.replaceWith(...Array.from(link.childNodes));
+  }
+  // A picture the author gave no description is decoration to a screen reader, not a file name.
+  for (const image of Array.from(template.content.querySelectorAll('img:not([alt])'))) {
+    image.setAttribute('alt', '');
   }
   return template.innerHTML;
 }

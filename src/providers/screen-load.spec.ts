@@ -94,7 +94,12 @@ describe('ScreenLoad.load', () => {
     await settle();
     expect(overlays.events).toEqual(['loading:create', 'loading:present']);
     expect(s.state.requests).toBe(1);
-    expect(overlays.loadings[0].options).toEqual({ spinner: 'crescent', showBackdrop: false });
+    // No text on screen; a screen reader still hears what it is.
+    expect(overlays.loadings[0].options).toEqual({
+      spinner: 'crescent',
+      showBackdrop: false,
+      htmlAttributes: { 'aria-label': expect.stringMatching(/\S/) },
+    });
 
     reply.resolve({ list: [1, 2] });
     expect(await done).toBe(true);

@@ -47,6 +47,8 @@ export interface RetryTexts {
   message: string;
   cancel: string;
   retry: string;
+  /** What a screen reader calls the loading indicator. */
+  loading?: string;
 }
 
 /** Thrown by a `fill` or `done` for a reply the screen cannot use: the failure path follows. */
@@ -286,7 +288,11 @@ export class ScreenLoad {
   private async withIndicator<R>(work: () => Promise<R>): Promise<R> {
     const pending = work();
     const indicator = this.loadings
-      .create({ spinner: 'crescent', showBackdrop: false })
+      .create({
+        spinner: 'crescent',
+        showBackdrop: false,
+        htmlAttributes: { 'aria-label': this.texts.loading ?? '' },
+      })
       .then(async (overlay) => {
         await overlay.present();
         return overlay;
@@ -364,6 +370,7 @@ export class ScreenLoadFactory {
       message: this.instant('ERROR_SUBTITULO'),
       cancel: this.instant('ERROR_CANCELAR'),
       retry: this.instant('ERROR_REINTENTAR'),
+      loading: this.instant('APP_LOADING'),
     };
     return new ScreenLoad(texts, this.connectivity, this.loadings, this.alerts);
   }

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
@@ -27,26 +26,25 @@ export type AttachmentsVariant = 'forum' | 'chat';
 /** Pictures, video frames and PDF buttons of one attachment set. */
 @Component({
   selector: 'app-attachments',
-  imports: [IonButton, IonIcon, IonRippleEffect, TranslatePipe, VideoFrameComponent],
+  imports: [IonButton, IonIcon, TranslatePipe, VideoFrameComponent],
   template: `
     @for (image of lists().image; track $index) {
-      <div
-        class="picture ion-activatable"
-        role="button"
-        tabindex="0"
+      <ion-button
+        class="picture"
+        fill="clear"
+        expand="block"
+        [attr.aria-label]="'APP_OPEN_PICTURE' | translate"
         (click)="ampliaFoto(image)"
-        (keyup.enter)="ampliaFoto(image)"
       >
         <img [src]="shownPicture(image)" alt="" loading="lazy" />
-        <ion-ripple-effect></ion-ripple-effect>
-      </div>
+      </ion-button>
     }
     @for (link of lists().videolink; track $index) {
       <app-video-frame class="video" [link]="link" />
     }
     @for (pdf of lists().pdf; track $index) {
       <ion-button class="pdf" color="danger" size="small" (click)="OpenPdfLink(pdf)">
-        <ion-icon slot="start" name="download-outline"></ion-icon>
+        <ion-icon slot="start" name="download-outline" aria-hidden="true"></ion-icon>
         @if (variant() === 'chat') {
           {{ pdf.name }}
         } @else {
@@ -60,9 +58,13 @@ export type AttachmentsVariant = 'forum' | 'chat';
       display: block;
     }
     .picture {
-      position: relative;
-      overflow: hidden;
+      height: auto;
       margin: 8px 0;
+      --padding-start: 0;
+      --padding-end: 0;
+      --padding-top: 0;
+      --padding-bottom: 0;
+      --border-radius: 0;
       cursor: zoom-in;
     }
     .picture img {

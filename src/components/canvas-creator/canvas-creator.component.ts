@@ -4,14 +4,16 @@ import {
   DestroyRef,
   ElementRef,
   afterRenderEffect,
+  computed,
   inject,
   input,
   viewChild,
 } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ArcElement, Chart, DoughnutController, Tooltip } from 'chart.js';
 
 import { ColourScheme } from '../../providers/colour-scheme';
-import { buildChartConfig, type ChartInk, type ChartRow } from './chart-config';
+import { buildChartConfig, chartShares, type ChartInk, type ChartRow } from './chart-config';
 
 Chart.register(DoughnutController, ArcElement, Tooltip);
 
@@ -19,7 +21,14 @@ Chart.register(DoughnutController, ArcElement, Tooltip);
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the chart's element name is fixed across the app
   selector: 'canvas-creator',
-  template: `<div class="chart-box"><canvas #canvas></canvas></div>`,
+  // A screen reader hears each option with its share, which the picture alone cannot tell.
+  template: `<div class="chart-box">
+    <canvas
+      #canvas
+      role="img"
+      [attr.aria-label]="('APP_POLL_RESULTS' | translate) + ': ' + shares()"
+    ></canvas>
+  </div>`,
   styles: `
     /* The ink the chart is drawn in, from the scheme's own colours (it sits on a card). */
     :host {
@@ -36,10 +45,13 @@ Chart.register(DoughnutController, ArcElement, Tooltip);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
 })
 export class CanvasCreatorComponent {
   readonly chartData = input.required<readonly ChartRow[]>();
   readonly chartColors = input.required<readonly string[]>();
+
+  protected readonly shares = computed(() => chartShares(this.chartData()));
 
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);

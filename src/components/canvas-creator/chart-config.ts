@@ -52,3 +52,12 @@ export function buildChartConfig(
     },
   };
 }
+
+/** Each option with its share of the answers, as one line to read out: "A 40 %, B 60 %". */
+export function chartShares(rows: readonly ChartRow[]): string {
+  const slices = rows.slice(1).map(([label, value]) => [label, Number(value) || 0] as const);
+  const total = slices.reduce((sum, [, value]) => sum + value, 0);
+  return slices
+    .map(([label, value]) => `${label} ${total > 0 ? Math.round((value * 100) / total) : 0} %`)
+    .join(', ');
+}

@@ -46,7 +46,7 @@ addIcons({ send });
           [disabled]="!canSend()"
           (click)="send.emit()"
         >
-          <ion-icon slot="icon-only" name="send"></ion-icon>
+          <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
     </ion-toolbar>

@@ -9,8 +9,8 @@ import { PostTexts } from '../post-card/post-texts';
 addIcons({ heart });
 
 /** The pink of a favourite; grey when it is not one. */
-export const FAVOURITE_ON = '#ff3399';
-export const FAVOURITE_OFF = '#888888';
+export const FAVOURITE_ON = 'var(--app-favourite)';
+export const FAVOURITE_OFF = 'var(--app-muted-text)';
 
 /** "1" becomes "0", anything else "1". */
 export function flippedFavourite(flag: unknown): '1' | '0' {

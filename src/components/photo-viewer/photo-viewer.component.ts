@@ -62,7 +62,7 @@ interface HostModal {
         [attr.aria-label]="'APP_CLOSE' | translate"
         (click)="close()"
       >
-        <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+        <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-content>
   `,

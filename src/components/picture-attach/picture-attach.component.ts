@@ -63,14 +63,14 @@ export class PictureAttachment {
       [disabled]="attached()"
       (click)="camera.emit()"
     >
-      <ion-icon slot="icon-only" name="camera"></ion-icon>
+      <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
     </ion-button>
     <ion-button
       [attr.aria-label]="'APP_LIBRARY' | translate"
       [disabled]="attached()"
       (click)="library.emit()"
     >
-      <ion-icon slot="icon-only" name="image"></ion-icon>
+      <ion-icon slot="icon-only" name="image" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
   // The buttons stay flex items of the toolbar's button group.
@@ -98,7 +98,7 @@ export class PictureButtonsComponent {
         [attr.aria-label]="'APP_REMOVE_PICTURE' | translate"
         (click)="remove.emit()"
       >
-        <ion-icon slot="icon-only" name="close-circle"></ion-icon>
+        <ion-icon slot="icon-only" name="close-circle" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-card>
   `,

@@ -83,7 +83,13 @@ export class PostCardComponent {
   protected readonly nameHtml = this.html(this.name);
   protected readonly dateHtml = this.html(this.date);
   protected readonly titleHtml = this.html(this.title);
-  protected readonly bodyHtml = this.html(this.body);
+  // A body inside the control that opens the entry shows its links as text (a button holds
+  // no links); the entry's own screen has them.
+  protected readonly bodyHtml = computed(() =>
+    this.sanitizer.bypassSecurityTrustHtml(
+      serverHtml(this.sanitizer, this.body(), { links: this.opens() !== 'body' }),
+    ),
+  );
   protected readonly read = computed(() => this.look() === 'MessageReaded');
 
   protected open(): void {

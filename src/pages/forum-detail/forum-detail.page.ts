@@ -21,7 +21,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -85,7 +84,6 @@ type LikeTarget = { header: true } | { header: false; index: number };
     IonIcon,
     IonItem,
     IonLabel,
-    IonList,
     IonListHeader,
     IonRadio,
     IonRadioGroup,

@@ -65,7 +65,7 @@ const SECTIONS: readonly Section[] = [
     canCreate: true,
   },
   { value: 'cronos', label: 'Cronos', control: '#0f7a77', bar: '#2fb2ae', canCreate: false },
-  { value: 'favs', control: '#ff3399', bar: '#f361aa', canCreate: false },
+  { value: 'favs', control: 'var(--app-favourite)', bar: '#f361aa', canCreate: false },
 ];
 
 /** Unix time in whole seconds. */
