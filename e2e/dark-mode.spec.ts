@@ -32,12 +32,7 @@ const textColour = (target: Locator) =>
 const backgroundOf = (target: Locator) =>
   target.evaluate((el) => getComputedStyle(el).backgroundColor).then(rgb);
 
-/**
- * The forum sections' bar and the reply counts drawn in a section's colour are the same in
- * both schemes; the light scan owns them.
- */
-const look = (page: Page) =>
-  contrastFailures(page, { exclude: ['ion-toolbar.sections', 'app-forums .foot ion-badge'] });
+const look = (page: Page) => contrastFailures(page);
 
 /** Page transitions and overlays have stopped moving (spinners go on for ever). */
 async function settled(page: Page): Promise<void> {

@@ -65,7 +65,8 @@ const SECTIONS: readonly Section[] = [
     canCreate: true,
   },
   { value: 'cronos', label: 'Cronos', control: '#0f7a77', bar: '#2fb2ae', canCreate: false },
-  { value: 'favs', control: 'var(--app-favourite)', bar: '#f361aa', canCreate: false },
+  // A fill under white text: the light scheme's favourite pink in both schemes.
+  { value: 'favs', control: '#d81b7a', bar: '#f361aa', canCreate: false },
 ];
 
 /** Unix time in whole seconds. */
