@@ -106,7 +106,7 @@ const threadList: MatrixRow[] = [
     open: openForums,
     trigger: ({ page }) => section(page, 'queries').click(),
     // While the "queries" page is held back, a tap on "coffee" asks for that one.
-    overlap: ({ page }) => section(page, 'coffee').click(),
+    overlap: ({ page }) => tapAgain(page, section(page, 'coffee')),
     done: (cell) => pageShown(cell, cell.fault === 'overlap' ? 'coffee' : 'queries'),
     entries: {
       shown: shownThreads,
@@ -121,9 +121,9 @@ const threadList: MatrixRow[] = [
     endpoint: LIST,
     open: openForums,
     trigger: ({ page }) => scrollToEnd(forums(page).locator('ion-content')),
-    // A pull-to-refresh while page 1 is on its way: the late page belongs to the old list.
-    overlap: ({ page }) => pullToRefresh(page, forums(page).locator('ion-content')),
-    done: (cell) => pageShown(cell, 'coffee', 2),
+    // A section tap while page 1 is on its way: the late page belongs to the old list.
+    overlap: ({ page }) => tapAgain(page, section(page, 'coffee')),
+    done: (cell) => pageShown(cell, 'coffee', cell.fault === 'overlap' ? 1 : 2),
     entries: {
       shown: shownThreads,
       expected: (cell) => threadPages(cell, 'coffee', cell.fault === 'overlap' ? 1 : 2),
@@ -159,7 +159,7 @@ const threadList: MatrixRow[] = [
     },
     // The new thread is created; the forum notification then refreshes page 0 quietly.
     trigger: ({ page }) => sendButton(page, 'app-forum-new').click(),
-    overlap: ({ page }) => section(page, 'coffee').click(),
+    overlap: ({ page }) => tapAgain(page, section(page, 'coffee')),
     done: (cell) => pageShown(cell, 'coffee'),
     entries: { shown: shownThreads, expected: (cell) => threadPages(cell, 'coffee', 1) },
     notApplicable: {
@@ -174,7 +174,7 @@ const threadList: MatrixRow[] = [
     open: openForums,
     trigger: ({ page }) => heartOf(page, EXCURSION).click(),
     // A second tap while the first change is on its way: two changes, the heart back.
-    overlap: ({ page }) => heartOf(page, EXCURSION).click(),
+    overlap: ({ page }) => tapAgain(page, heartOf(page, EXCURSION)),
     done: async ({ page }) => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
     },
@@ -285,9 +285,9 @@ const threadDetail: MatrixRow[] = [
     // Back and open again while the first load is held back: the left screen's late reply
     // must not reach the new one.
     overlap: async ({ page }) => {
-      await detail(page).locator('ion-back-button').click();
+      await tapAgain(page, detail(page).locator('ion-back-button'));
       await expect(page).toHaveURL(/\/tabs\/forums$/);
-      await cards(page).filter({ hasText: EXCURSION }).locator('.title').click();
+      await tapAgain(page, cards(page).filter({ hasText: EXCURSION }).locator('.title'));
     },
     done: async (cell) => {
       cell.memo['title'] = EXCURSION;
@@ -377,8 +377,10 @@ const threadDetail: MatrixRow[] = [
     endpoint: LIKE,
     open: (cell) => openDetail(cell, EXCURSION),
     trigger: ({ page }) => headerCard(page).locator('ion-button.like').click(),
-    // A second tap while the first is on its way: two changes, the like back where it was.
-    overlap: ({ page }) => headerCard(page).locator('ion-button.like').click(),
+    // A second tap while the first is on its way changes nothing: each request names the
+    // new state, and a second one could land before the first.
+    overlap: ({ page }) => tapAgain(page, headerCard(page).locator('ion-button.like')),
+    overlapRequests: 1,
     done: async (cell) => {
       await expect(cell.page.locator('ion-loading')).toHaveCount(0);
     },
@@ -575,11 +577,21 @@ function uploadRow(
         if (url.pathname === SIGNER_PATH) keys.push(url.searchParams.get('file-name') ?? '');
       });
     },
-    trigger: ({ page }) => pickPicture(page, editor),
+    trigger: async ({ page, context, fault }) => {
+      if (fault !== 'offline') return pickPicture(page, editor);
+      // The picture is chosen on line (the web capture fetches its code), then the network
+      // goes before the upload starts.
+      await context.setOffline(false);
+      const chooser = page.waitForEvent('filechooser');
+      await libraryButton(page, editor).click();
+      const picked = await chooser;
+      await context.setOffline(true);
+      await picked.setFiles('e2e/fixtures/photo.jpg');
+    },
     // A second picture picked while the first is still on its way: the later pick wins.
     overlap: ({ page }) => pickPicture(page, editor),
-    // Each run signs and stores two objects; the overlap counts the first request of each.
-    overlapRequests: 2,
+    // Each run signs and stores two objects.
+    overlapRequests: 4,
     done: async ({ page }) => {
       await expect(page.locator(`${editor} app-picture-card img`)).toBeVisible({ timeout: 15_000 });
     },
@@ -606,6 +618,8 @@ function uploadRow(
     notApplicable: isSigner
       ? {}
       : {
+          offline:
+            "offline, the signing request fails before anything goes to the store: that cell is the signer row's",
           notjson:
             'the store answers a PUT with no body the app reads: a 200 is a stored object whatever it carries',
           null: 'as for "notjson": a 200 from the store is a success whatever its body',

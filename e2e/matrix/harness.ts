@@ -191,6 +191,10 @@ interface Traffic {
   sent(): number;
   /** Of those, how many have been answered or have failed. */
   ended(): number;
+  /** The requests in the order they ended (0 = the first one sent). */
+  endOrder(): number[];
+  /** How many requests had ended when each one was sent. */
+  endedAtSend(): number[];
 }
 
 /** Watches the operation's requests as the browser sends them and sees them end. */
@@ -199,18 +203,26 @@ function watchTraffic(page: Page, row: MatrixRow): Traffic {
     row.matchRequest ??
     ((request: Request) => new URL(request.url()).pathname.endsWith(`/${row.endpoint}`));
   const mine = (request: Request) => request.method() !== 'OPTIONS' && matches(request);
-  let sent = 0;
-  let ended = 0;
+  const sent: Request[] = [];
+  const endOrder: number[] = [];
+  const endedAtSend: number[] = [];
+  const end = (request: Request) => {
+    const index = sent.indexOf(request);
+    if (index >= 0) endOrder.push(index);
+  };
   page.on('request', (request) => {
-    if (mine(request)) sent++;
+    if (!mine(request)) return;
+    endedAtSend.push(endOrder.length);
+    sent.push(request);
   });
-  page.on('requestfinished', (request) => {
-    if (mine(request)) ended++;
-  });
-  page.on('requestfailed', (request) => {
-    if (mine(request)) ended++;
-  });
-  return { sent: () => sent, ended: () => ended };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    sent: () => sent.length,
+    ended: () => endOrder.length,
+    endOrder: () => [...endOrder],
+    endedAtSend: () => [...endedAtSend],
+  };
 }
 
 /**
@@ -280,9 +292,17 @@ async function checkRetryDialog(cell: Cell): Promise<void> {
   await expectNoIndicator(cell.page);
 }
 
-/** Clicks a control even while it is disabled: the second tap of a student who insists. */
+/**
+ * A tap that reaches the control while the loading indicator covers the screen, or while the
+ * control is disabled: the second start of an overlap, which the indicator would otherwise
+ * hold back until the first reply.
+ */
 export async function tapAgain(page: Page, selector: Locator): Promise<void> {
-  await selector.evaluate((el) => (el as HTMLElement).click());
+  await selector.evaluate((el) => {
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, composed: true }));
+    (el as HTMLElement).click();
+  });
   await settleFrames(page);
 }
 
@@ -321,9 +341,21 @@ export async function runCell(
     await expect.poll(() => requestCount(row, traffic)).toBeGreaterThanOrEqual(1);
     await (row.overlap ?? row.trigger)(cell);
     const sent = row.overlapRequests ?? 2;
-    // Every reply, the held-back one last, has reached the browser.
+    // The second start came while the first request was still on its way.
+    expect(
+      traffic.endOrder(),
+      'the held-back request had its reply before the second start',
+    ).not.toContain(0);
     await expect.poll(traffic.ended, { timeout: OVERLAP_MS + 5000 }).toBe(sent);
     expect(await requestCount(row, traffic), 'requests of the overlapping starts').toBe(sent);
+    if (sent > 1) {
+      // The second request went out before the held-back one came back, and came back first.
+      expect(traffic.endedAtSend()[1], 'replies before the second request').toBe(0);
+      const order = traffic.endOrder();
+      expect(order.indexOf(0), 'the held-back reply came after the second').toBeGreaterThan(
+        order.indexOf(1),
+      );
+    }
   } else if (want.dialog === 'toast-offline') {
     await expect(page.locator('ion-toast')).toContainText(OFFLINE_TOAST);
   } else {
