@@ -10,7 +10,14 @@ import {
 } from '@playwright/test';
 import type { CourseItem, UserData } from '../../src/providers/api/types';
 import { table, type Table } from '../helpers/probes';
-import { ANA, readStore, seedSession, type Account } from '../helpers/session';
+import {
+  ANA,
+  coursesOf,
+  readStore,
+  seedSession,
+  sessionRecord,
+  type Account,
+} from '../helpers/session';
 import { clearRequests, receivedRequests, setFault, type Fault } from '../helpers/stack';
 
 /** The seven faults, in the order the cells are generated. */
@@ -60,11 +67,18 @@ export interface Cell {
   memo: Record<string, unknown>;
 }
 
+export type SessionKind = 'course' | 'user' | 'none';
+
 export interface MatrixRow {
   /** The screen as the student knows it (also the test title). */
   screen: string;
   operation: string;
   account?: Account;
+  /**
+   * What the device store holds at start: a session with its course (default), a session
+   * without a course (the course list), or nothing (the login screen).
+   */
+  session?: SessionKind;
   /** The endpoint the operation calls, and the side that answers it (default: the service). */
   endpoint: string;
   target?: Fault['target'];
@@ -306,6 +320,35 @@ export async function tapAgain(page: Page, selector: Locator): Promise<void> {
   await settleFrames(page);
 }
 
+/**
+ * The device store as the row's screen needs it. The student and their first open course
+ * are looked up in every case, for the rows' expectations.
+ */
+async function startSession(
+  page: Page,
+  account: Account,
+  session: SessionKind,
+): Promise<{ user: UserData; course: CourseItem }> {
+  const firstCourse = async (user: UserData) => {
+    const courses = await coursesOf(user);
+    const course = courses.find((c) => c.CourseActive && c.CourseInvoice) ?? courses[0];
+    if (!course) throw new Error(`${account.email} has no course in the seed`);
+    return course;
+  };
+  if (session === 'course') {
+    const { user, course } = await seedSession(page, account);
+    return { user, course: course ?? (await firstCourse(user)) };
+  }
+  if (session === 'user') {
+    const { user } = await seedSession(page, account, { withCourse: false });
+    return { user, course: await firstCourse(user) };
+  }
+  const user = await sessionRecord(account);
+  const course = await firstCourse(user);
+  await clearRequests();
+  return { user, course };
+}
+
 /** One cell: opens the row's screen, puts the fault in the way, triggers, checks. */
 export async function runCell(
   row: MatrixRow,
@@ -316,8 +359,7 @@ export async function runCell(
   const want = expectation(row, fault);
   const account = row.account ?? ANA;
   await recordOverlays(page);
-  const { user, course } = await seedSession(page, account);
-  if (!course) throw new Error(`${account.email} has no course`);
+  const { user, course } = await startSession(page, account, row.session ?? 'course');
   const texts = await table(user.UserLanguage === 'EN' ? 'EN' : 'ES');
   const cell: Cell = { page, context, user, course, texts, fault, memo: {} };
 
