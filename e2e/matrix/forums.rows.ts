@@ -316,6 +316,8 @@ const threadDetail: MatrixRow[] = [
     },
     trigger: ({ page, texts: t }) =>
       headerCard(page).getByRole('button', { name: t['ENVIAR_RESPUESTA']! }).click(),
+    // The dialog's retry reloads the thread: the answer is not sent again.
+    retryRepeats: false,
     overlap: ({ page, texts: t }) =>
       tapAgain(page, headerCard(page).getByRole('button', { name: t['ENVIAR_RESPUESTA']! })),
     overlapRequests: 1,
@@ -343,6 +345,8 @@ const threadDetail: MatrixRow[] = [
     endpoint: FAVOURITE,
     open: (cell) => openDetail(cell, EXCURSION),
     trigger: ({ page }) => headerCard(page).locator('ion-button.favourite').click(),
+    // The dialog's retry reloads the thread, which shows the server's state.
+    retryRepeats: false,
     overlap: ({ page }) => tapAgain(page, headerCard(page).locator('ion-button.favourite')),
     overlapRequests: 1,
     done: async (cell) => {
@@ -590,8 +594,10 @@ function uploadRow(
     },
     // A second picture picked while the first is still on its way: the later pick wins.
     overlap: ({ page }) => pickPicture(page, editor),
-    // Each run signs and stores two objects.
+    // Each run signs and stores two objects; a failure stops the run at its first request,
+    // which fails in the browser when offline.
     overlapRequests: 4,
+    requests: { offline: 1, slow: 2 },
     done: async ({ page }) => {
       await expect(page.locator(`${editor} app-picture-card img`)).toBeVisible({ timeout: 15_000 });
     },

@@ -118,6 +118,13 @@ export interface MatrixRow {
     /** What the service holds for the screen once the operation has worked. */
     expected(cell: Cell): Promise<string[]>;
   };
+  /**
+   * Whether the retry dialog's second button sends the operation's request again (default);
+   * false where it runs another operation (a send whose retry reloads the screen).
+   */
+  retryRepeats?: boolean;
+  /** The requests the operation sends in all, where the default count won't do (uploads). */
+  requests?: Partial<Record<FaultName, number>>;
   /** The texts of the form (for sends): kept after a failed send. */
   form?(cell: Cell): Promise<string[]>;
   /** Whether the operation writes the local store (the app's Preferences in localStorage). */
@@ -240,10 +247,11 @@ function watchTraffic(page: Page, row: MatrixRow): Traffic {
 }
 
 /**
- * The requests the operation has sent: the service's own request log; the signer and the
- * store keep none, so theirs are counted as the browser sent them.
+ * What the operation's endpoint received, from the service's request log; the signer and the
+ * store keep none, so theirs are counted as the browser sent them. Only for phases in which
+ * the cell itself asks the service nothing (the rows' expectations ask it for the seed).
  */
-async function requestCount(row: MatrixRow, traffic: Traffic): Promise<number> {
+async function receivedCount(row: MatrixRow, traffic: Traffic): Promise<number> {
   if ((row.target ?? 'service') !== 'service') return traffic.sent();
   return (await receivedRequests(row.endpoint)).length;
 }
@@ -320,6 +328,16 @@ export async function tapAgain(page: Page, selector: Locator): Promise<void> {
   await settleFrames(page);
 }
 
+/** How many requests the operation sends in the cell, its retry included. */
+function requestsExpected(row: MatrixRow, fault: FaultName, want: Expectation): number {
+  const stated = row.requests?.[fault];
+  if (stated !== undefined) return stated;
+  if (fault === 'overlap') return row.overlapRequests ?? 2;
+  if (want.dialog === 'toast-offline') return 0;
+  if (want.dialog === 'retry' && want.retry !== false && row.retryRepeats !== false) return 2;
+  return 1;
+}
+
 /**
  * The device store as the row's screen needs it. The student and their first open course
  * are looked up in every case, for the rows' expectations.
@@ -380,7 +398,7 @@ export async function runCell(
 
   if (fault === 'overlap') {
     // The first request is held back; the second starts while it is on its way.
-    await expect.poll(() => requestCount(row, traffic)).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => receivedCount(row, traffic)).toBeGreaterThanOrEqual(1);
     await (row.overlap ?? row.trigger)(cell);
     const sent = row.overlapRequests ?? 2;
     // The second start came while the first request was still on its way.
@@ -389,7 +407,7 @@ export async function runCell(
       'the held-back request had its reply before the second start',
     ).not.toContain(0);
     await expect.poll(traffic.ended, { timeout: OVERLAP_MS + 5000 }).toBe(sent);
-    expect(await requestCount(row, traffic), 'requests of the overlapping starts').toBe(sent);
+    expect(await receivedCount(row, traffic), 'requests of the overlapping starts').toBe(sent);
     if (sent > 1) {
       // The second request went out before the held-back one came back, and came back first.
       expect(traffic.endedAtSend()[1], 'replies before the second request').toBe(0);
@@ -405,7 +423,7 @@ export async function runCell(
   }
   if (fault === 'offline') {
     expect(
-      want.dialog !== 'toast-offline' || (await requestCount(row, traffic)) === 0,
+      want.dialog !== 'toast-offline' || (await receivedCount(row, traffic)) === 0,
       'requests sent while offline',
     ).toBe(true);
     await context.setOffline(false);
@@ -446,6 +464,9 @@ export async function runCell(
   );
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
+  // Nothing sent twice, nothing left unsent (counted in the browser: the rows' expectations
+  // have asked the service for the same endpoint meanwhile).
+  expect(traffic.sent(), `requests to ${row.endpoint}`).toBe(requestsExpected(row, fault, want));
   await checkEntries(row, cell, want.entries ?? 'done', before);
   if (!row.writesStore) {
     expect(await readStore(page), 'the local store').toEqual(storeBefore);
