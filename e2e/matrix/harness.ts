@@ -34,9 +34,17 @@ export type FaultName = (typeof FAULTS)[number];
 
 /**
  * What the student is shown once the operation has met the fault: the retry dialog, the
- * offline toast, the picture upload's error toast, or nothing at all (no dialog, no toast).
+ * offline toast, the picture upload's error toast, nothing at all (no dialog, no toast), or
+ * a screen's own alert or toast, named by its text (an alert's header and message joined by
+ * " · "); the harness closes such an alert with its first button.
  */
-export type Dialog = 'retry' | 'toast-offline' | 'toast-upload-error' | 'none';
+export type Dialog =
+  | 'retry'
+  | 'toast-offline'
+  | 'toast-upload-error'
+  | 'none'
+  | `alert: ${string}`
+  | `toast: ${string}`;
 
 /**
  * What the entries on screen must be at the end of the cell: `done` = what the service holds
@@ -434,6 +442,11 @@ export async function runCell(
     await checkRetryDialog(cell);
   } else if (want.dialog === 'toast-upload-error') {
     await expect(page.locator('ion-toast').getByText(UPLOAD_ERROR_TOAST)).toHaveCount(1);
+  } else if (want.dialog.startsWith('toast: ')) {
+    const text = want.dialog.slice('toast: '.length);
+    await expect(page.locator('ion-toast').getByText(text, { exact: true })).toHaveCount(1);
+  } else if (want.dialog.startsWith('alert: ')) {
+    await expect(page.locator('ion-alert')).toHaveCount(1);
   }
   await expectNoIndicator(page);
   if (row.form && want.dialog !== 'none') {
@@ -449,6 +462,9 @@ export async function runCell(
       await expect(dialog).toHaveCount(0);
       await row.done(cell);
     }
+  } else if (want.dialog.startsWith('alert: ')) {
+    await page.locator('ion-alert button').first().click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   } else if (want.dialog === 'none' && want.entries === 'done') {
     await row.done(cell);
   }
