@@ -306,6 +306,26 @@ const threadDetail: MatrixRow[] = [
   },
   {
     screen: 'Thread detail',
+    operation: 'load on the message notification',
+    endpoint: THREAD,
+    open: openReplyEditor,
+    // The reply is sent; the notification reloads the thread, which the editor then opens.
+    trigger: ({ page }) => sendButton(page, 'app-message-new').click(),
+    done: async (cell) => {
+      await expect(cell.page).toHaveURL(/\/tabs\/forums\/forum-detail;IdThread=\d+$/);
+      await threadShown(cell);
+    },
+    entries: { shown: shownThread, expected: (cell) => expectedThread(cell) },
+    expect: { empty: { dialog: 'none', entries: 'empty' } },
+    notApplicable: {
+      offline:
+        'the notification follows a reply that reached the service, and the reload starts at once: offline, the send itself stops at the offline toast (row "New forum message · send")',
+      overlap:
+        'the reply reloads the one thread detail once; the screen has no gesture that loads it again, and the overlap of a load with a left screen is the row "Thread detail · load"',
+    },
+  },
+  {
+    screen: 'Thread detail',
     operation: 'send an answer',
     endpoint: ANSWER,
     open: async (cell) => {
@@ -529,7 +549,7 @@ const editors: MatrixRow[] = [
   },
 ];
 
-// ---- Picture upload (new thread editor; the new forum message uses the same path) ------
+// ---- Picture upload, in each editor that attaches a picture ------------------------------
 
 const SIGNER_PATH = '/aws/sign';
 const libraryButton = (page: Page, editor: string) =>
@@ -553,11 +573,30 @@ function pictureTime(key: string): number {
   return Number((key.split('/').at(-1) ?? '').slice(6, -'.jpg'.length));
 }
 
-function uploadRow(
-  target: 'signer' | 'store',
-  editor: 'app-forum-new' | 'app-message-new',
-): MatrixRow {
-  const screen = editor === 'app-forum-new' ? 'New thread' : 'New forum message';
+/** The editors that attach a picture: the screen's name, its element, how to open it. */
+interface Editor {
+  screen: string;
+  editor: string;
+  open(cell: Cell): Promise<void>;
+}
+
+const EDITORS: readonly Editor[] = [
+  { screen: 'New thread', editor: 'app-forum-new', open: openNewThread },
+  { screen: 'New forum message', editor: 'app-message-new', open: openReplyEditor },
+  {
+    screen: 'New chat',
+    editor: 'app-chat-new',
+    open: async ({ page }) => {
+      await page.goto('/tabs/chats');
+      await page.locator('app-chats ion-fab-button').click();
+      const field = page.locator('app-chat-new ion-textarea textarea');
+      await expect(field).toBeVisible();
+      await field.fill('Te paso la foto de la pizarra');
+    },
+  },
+];
+
+function uploadRow(target: 'signer' | 'store', { screen, editor, open }: Editor): MatrixRow {
   const isSigner = target === 'signer';
   return {
     screen,
@@ -572,7 +611,7 @@ function uploadRow(
     successToasts: ['Imagen subida'],
     allowErrors: [/Picture upload failed/],
     open: async (cell) => {
-      await (editor === 'app-forum-new' ? openNewThread : openReplyEditor)(cell);
+      await open(cell);
       // The keys the app asks the signer for, in order.
       const keys: string[] = [];
       cell.memo['keys'] = keys;
@@ -638,8 +677,5 @@ export const forumRows: MatrixRow[] = [
   ...threadList,
   ...threadDetail,
   ...editors,
-  uploadRow('signer', 'app-forum-new'),
-  uploadRow('store', 'app-forum-new'),
-  uploadRow('signer', 'app-message-new'),
-  uploadRow('store', 'app-message-new'),
+  ...EDITORS.flatMap((editor) => [uploadRow('signer', editor), uploadRow('store', editor)]),
 ];
