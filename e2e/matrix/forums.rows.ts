@@ -101,6 +101,26 @@ async function pageShown(cell: Cell, forumSection: string, pages = 1): Promise<v
 const threadList: MatrixRow[] = [
   {
     screen: 'Thread list',
+    operation: 'load the first page (opening the tab)',
+    endpoint: LIST,
+    // The tab's code is fetched as it opens: only the device's flag says offline.
+    offline: 'flag',
+    open: async ({ page }) => {
+      await page.goto('/tabs/notices');
+      await expect(page.locator('app-notices')).toBeVisible();
+    },
+    trigger: ({ page, texts: t }) =>
+      page.locator('ion-tab-button').filter({ hasText: t['TAB_FOROS']! }).click(),
+    // A tap on the section shown, which loads it again, while the first page is held back.
+    overlap: async ({ page }) => {
+      await expect(section(page, 'coffee')).toBeVisible();
+      await tapAgain(page, section(page, 'coffee'));
+    },
+    done: (cell) => pageShown(cell, 'coffee'),
+    entries: { shown: shownThreads, expected: (cell) => threadPages(cell, 'coffee', 1) },
+  },
+  {
+    screen: 'Thread list',
     operation: 'load a page (section change)',
     endpoint: LIST,
     open: openForums,

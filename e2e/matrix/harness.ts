@@ -87,6 +87,12 @@ export interface MatrixRow {
    * without a course (the course list), or nothing (the login screen).
    */
   session?: SessionKind;
+  /**
+   * How the `offline` fault is made: the browser's network cut (default), or only the
+   * device's online flag turned off, for an operation that opens a screen whose code is not
+   * fetched yet (the build has no offline cache).
+   */
+  offline?: 'network' | 'flag';
   /** The endpoint the operation calls, and the side that answers it (default: the service). */
   endpoint: string;
   target?: Fault['target'];
@@ -336,6 +342,20 @@ export async function tapAgain(page: Page, selector: Locator): Promise<void> {
   await settleFrames(page);
 }
 
+/** Cuts the network, or only turns the device's online flag off; and back. */
+async function goOffline(
+  page: Page,
+  context: BrowserContext,
+  how: 'network' | 'flag',
+  offline: boolean,
+): Promise<void> {
+  if (how === 'network') return context.setOffline(offline);
+  await page.evaluate((flag) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => !flag });
+    window.dispatchEvent(new Event(flag ? 'offline' : 'online'));
+  }, offline);
+}
+
 /** How many requests the operation sends in the cell, its retry included. */
 function requestsExpected(row: MatrixRow, fault: FaultName, want: Expectation): number {
   const stated = row.requests?.[fault];
@@ -400,7 +420,7 @@ export async function runCell(
 
   const injected = faultFor(row, fault);
   if (injected) await setFault(injected);
-  if (fault === 'offline') await context.setOffline(true);
+  if (fault === 'offline') await goOffline(page, context, row.offline ?? 'network', true);
 
   await row.trigger(cell);
 
@@ -434,7 +454,7 @@ export async function runCell(
       want.dialog !== 'toast-offline' || (await receivedCount(row, traffic)) === 0,
       'requests sent while offline',
     ).toBe(true);
-    await context.setOffline(false);
+    await goOffline(page, context, row.offline ?? 'network', false);
   }
 
   // The outcome: the dialog (or toast) shows, and no indicator is left up.
