@@ -402,6 +402,13 @@ async function measureHeap(browser, url, session) {
   }
 }
 
+/** Waits until no loading indicator is up (a favourite's send, a page load). */
+const noIndicator = (page) =>
+  page.waitForFunction(() => !document.querySelector('ion-loading'), null, {
+    timeout: 30_000,
+    polling: 50,
+  });
+
 /** The entries the notices list holds: its cards, or its `data-rows` when it keeps a window. */
 function loadedNotices() {
   const screen = document.querySelector('app-notices');
@@ -438,7 +445,9 @@ async function measureScroll(browser, url, session) {
         // that the favourites end as they were; each tap waits for its send to finish.
         const spot = await page.evaluate(
           ({ top, bottom }) => {
-            for (const heart of document.querySelectorAll('app-notices app-favourite-button ion-button')) {
+            for (const heart of document.querySelectorAll(
+              'app-notices app-favourite-button ion-button',
+            )) {
               const r = heart.getBoundingClientRect();
               if (r.height > 0 && r.top > top && r.bottom < bottom) {
                 return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
@@ -451,7 +460,7 @@ async function measureScroll(browser, url, session) {
         if (spot) {
           for (let tap = 0; tap < 2; tap++) {
             await page.mouse.click(spot.x, spot.y);
-            await page.locator('ion-loading').waitFor({ state: 'detached' });
+            await noIndicator(page);
             taps++;
           }
           await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -462,7 +471,7 @@ async function measureScroll(browser, url, session) {
       loaded = now;
       if (Date.now() - stalledSince > 20_000) break; // the end of the list
     }
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await noIndicator(page);
     const scrollMs = Date.now() - started;
     const dom = await page.evaluate(() => ({
       elements: document.querySelectorAll('*').length,
