@@ -12,7 +12,7 @@
 // Prints each figure against its target; never fails on them (times on shared machines are
 // noisy). The last line is one JSON record of the figures.
 //
-//   npm run bench [-- --runs 9 --skip-build]
+//   npm run bench [-- --runs 9 --skip-build --only scroll]
 import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -42,6 +42,8 @@ const HEAP_RUNS = 3;
 const args = process.argv.slice(2);
 const runs = Math.max(7, Number(option('--runs') ?? 7));
 const skipBuild = args.includes('--skip-build');
+// `--only scroll` runs the scroll run alone (for profiling it); the other figures stay empty.
+const scrollOnly = option('--only') === 'scroll';
 
 function option(name) {
   const i = args.indexOf(name);
@@ -402,6 +404,19 @@ async function measureHeap(browser, url, session) {
   }
 }
 
+/** Resolves once the notices' smooth wheel scroll has come to rest (two frames alike). */
+async function scrollSettled() {
+  const content = document.querySelector('app-notices ion-content');
+  const scroller = await content.getScrollElement();
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  let last = -1;
+  while (scroller.scrollTop !== last) {
+    last = scroller.scrollTop;
+    await frame();
+    await frame();
+  }
+}
+
 /** Waits until no loading indicator is up (a favourite's send, a page load). */
 const noIndicator = (page) =>
   page.waitForFunction(() => !document.querySelector('ion-loading'), null, {
@@ -437,29 +452,38 @@ async function measureScroll(browser, url, session) {
     let loaded = await page.evaluate(loadedNotices);
     let stalledSince = Date.now();
     let taps = 0;
+    let nudged = Date.now();
     for (let step = 0; loaded < SCROLL_CARDS; step++) {
-      await page.mouse.wheel(0, 700);
+      // At the very end a wheel scrolls no further, so the infinite scroll (which asks for
+      // nothing while a page is on its way) is not asked again: back up a little, as a student
+      // would, every two seconds without a new page.
+      const back = Date.now() - Math.max(stalledSince, nudged) > 2000;
+      if (back) nudged = Date.now();
+      await page.mouse.wheel(0, back ? -400 : 700);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
-      if (step % 6 === 5) {
+      if (step % 10 === 9) {
         // A heart well inside the list's visible part (not under a bar), tapped twice so
         // that the favourites end as they were; each tap waits for its send to finish.
-        const spot = await page.evaluate(
-          ({ top, bottom }) => {
-            for (const heart of document.querySelectorAll(
-              'app-notices app-favourite-button ion-button',
-            )) {
+        await page.evaluate(scrollSettled);
+        const hearts = page.locator('app-notices app-favourite-button ion-button');
+        const spot = await hearts.evaluateAll(
+          (list, { top, bottom }) =>
+            list.findIndex((heart) => {
               const r = heart.getBoundingClientRect();
-              if (r.height > 0 && r.top > top && r.bottom < bottom) {
-                return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-              }
-            }
-            return null;
-          },
-          { top: box.y + 40, bottom: box.y + box.height - 40 },
+              return r.height > 0 && r.top > top && r.bottom < bottom;
+            }),
+          { top: box.y + 60, bottom: box.y + box.height - 60 },
         );
-        if (spot) {
+        if (spot >= 0) {
+          const heart = hearts.nth(spot);
           for (let tap = 0; tap < 2; tap++) {
-            await page.mouse.click(spot.x, spot.y);
+            const pressed = await heart.getAttribute('aria-pressed');
+            // Playwright taps only once the heart is still and on top where it taps.
+            await heart.click({ timeout: 5000 });
+            await page.waitForFunction(
+              ([el, was]) => el.getAttribute('aria-pressed') !== was,
+              [await heart.elementHandle(), pressed],
+            );
             await noIndicator(page);
             taps++;
           }
@@ -471,6 +495,16 @@ async function measureScroll(browser, url, session) {
       loaded = now;
       if (Date.now() - stalledSince > 20_000) break; // the end of the list
     }
+    const stall =
+      loaded < SCROLL_CARDS
+        ? await page.evaluate(async () => ({
+            url: window.location.pathname,
+            overlays: [...document.querySelectorAll('ion-alert, ion-toast, ion-loading')].map(
+              (o) => `${o.tagName.toLowerCase()}: ${o.textContent?.trim().slice(0, 80) ?? ''}`,
+            ),
+          }))
+        : null;
+    if (stall) console.log('  the scroll stopped:', JSON.stringify(stall));
     await noIndicator(page);
     const scrollMs = Date.now() - started;
     const dom = await page.evaluate(() => ({
@@ -497,6 +531,7 @@ async function measureScroll(browser, url, session) {
 }
 
 const median = (values) => {
+  if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -518,14 +553,14 @@ try {
   const url = `${appOrigin}/`;
   // One warm-up run, not counted: it only pays the stack's own first-request costs.
   await measureLogin(browser, url);
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < (scrollOnly ? 0 : runs); i++) {
     const ms = await measureLogin(browser, url);
     timings.push(Math.round(ms));
     console.log(`  run ${i + 1}: login shown after ${Math.round(ms)} ms`);
   }
   const session = await demoSession();
   await measureNotices(browser, url, session);
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < (scrollOnly ? 0 : runs); i++) {
     const run = await measureNotices(browser, url, session);
     noticeTimings.push(Math.round(run.shown));
     replyTimings.push(Math.round(run.replyToCards));
@@ -535,7 +570,7 @@ try {
         `reply to cards painted ${Math.round(run.replyToCards)} ms (${run.cardsInDom} cards in the DOM)`,
     );
   }
-  for (let i = 0; i < HEAP_RUNS; i++) {
+  for (let i = 0; i < (scrollOnly ? 0 : HEAP_RUNS); i++) {
     const heap = await measureHeap(browser, url, session);
     heaps.push(heap.jsHeapUsed);
     console.log(`  run ${i + 1}: JS heap with the Notices tab shown ${mb(heap.jsHeapUsed)}`);
@@ -561,18 +596,20 @@ console.log(
   `\nInitial JS brotli ${kb(js.brotli)} (target ≤ ${TARGETS.initialJsBrotliKB} KB): ` +
     verdict(js.brotli / 1024 <= TARGETS.initialJsBrotliKB),
 );
-console.log(
-  `Login shown, median of ${runs} cold runs ${at}: ${loginMs} ms ` +
-    `(target ≤ ${TARGETS.loginShownMs} ms): ${verdict(loginMs <= TARGETS.loginShownMs)}`,
-);
-console.log(
-  `Notices shown (first card painted), stored session, median of ${runs} cold runs ${at}: ` +
-    `${noticeMs} ms (target ≤ ${TARGETS.noticesShownMs} ms): ${verdict(noticeMs <= TARGETS.noticesShownMs)}`,
-);
-console.log(
-  `Page-0 reply to its 20 entries painted, median of ${runs} runs ${at}: ${replyMs} ms ` +
-    `(${median(cardsInDom)} cards in the DOM)`,
-);
+if (!scrollOnly) {
+  console.log(
+    `Login shown, median of ${runs} cold runs ${at}: ${loginMs} ms ` +
+      `(target ≤ ${TARGETS.loginShownMs} ms): ${verdict(loginMs <= TARGETS.loginShownMs)}`,
+  );
+  console.log(
+    `Notices shown (first card painted), stored session, median of ${runs} cold runs ${at}: ` +
+      `${noticeMs} ms (target ≤ ${TARGETS.noticesShownMs} ms): ${verdict(noticeMs <= TARGETS.noticesShownMs)}`,
+  );
+  console.log(
+    `Page-0 reply to its 20 entries painted, median of ${runs} runs ${at}: ${replyMs} ms ` +
+      `(${median(cardsInDom)} cards in the DOM)`,
+  );
+}
 console.log(
   `Scroll through ${scroll.loaded} notices ${at} (${Math.round(scroll.scrollMs / 1000)} s, ` +
     `${scroll.taps} heart taps): ${scroll.longTasks} long tasks, the longest ` +
@@ -586,10 +623,12 @@ console.log(
 console.log(
   `DOM at the end of the list: ${scroll.dom.elements} elements, ${scroll.dom.cards} cards`,
 );
-console.log(
-  `JS heap with the Notices tab shown, median of ${HEAP_RUNS} runs: ${mb(heapBytes)} ` +
-    `(target ≤ ${TARGETS.heapMB} MB): ${verdict(heapBytes / 1024 / 1024 <= TARGETS.heapMB)}`,
-);
+if (!scrollOnly) {
+  console.log(
+    `JS heap with the Notices tab shown, median of ${HEAP_RUNS} runs: ${mb(heapBytes)} ` +
+      `(target ≤ ${TARGETS.heapMB} MB): ${verdict(heapBytes / 1024 / 1024 <= TARGETS.heapMB)}`,
+  );
+}
 if (scroll.loaded < SCROLL_CARDS) {
   console.log(`  (the list ended at ${scroll.loaded} notices, short of ${SCROLL_CARDS})`);
 }
