@@ -9,6 +9,12 @@ interface Entry {
 
 const entries = (n: number): Entry[] => Array.from({ length: n }, (_, id) => ({ id }));
 const shown = (w: ListWindow<Entry>) => w.rows().map((r) => r.index);
+/** The frames until the DOM has caught up with the window; how many it took. */
+function settle(w: ListWindow<Entry>): number {
+  let frames = 1;
+  while (!w.step()) frames++;
+  return frames;
+}
 const span = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
 
 /** A window over `n` entries, each laid out `height` px tall. */
@@ -36,6 +42,7 @@ describe('ListWindow', () => {
   ])('at $top px it renders $rows.length entries and holds the rest as space', (c) => {
     const { w } = measured(100, 100);
     w.setView(c.top, 500);
+    settle(w);
     expect(shown(w)).toEqual(c.rows);
     expect([w.before(), w.after()]).toEqual([c.before, c.after]);
     // The space and the rendered entries make the whole list's height.
@@ -51,6 +58,7 @@ describe('ListWindow', () => {
     ]);
     items.set(entries(100));
     w.setView(0, 500);
+    settle(w);
     // The new objects are unmeasured: 200 px each on average.
     expect(w.after()).toBe(80 * 200);
   });
@@ -58,6 +66,7 @@ describe('ListWindow', () => {
   it('keeps the heights of entries that stay the same object when one entry changes', () => {
     const { items, w } = measured(100, 100);
     w.setView(5000, 500);
+    settle(w);
     items.update((list) => list.map((e) => (e.id === 50 ? { ...e } : e)));
     expect(shown(w)).toEqual(span(45, 65));
     expect(w.before()).toBe(4500);
@@ -66,10 +75,38 @@ describe('ListWindow', () => {
   it('follows the list when it is started afresh', () => {
     const { items, w } = measured(100, 100);
     w.setView(5000, 500);
+    settle(w);
     items.set([]);
     expect(shown(w)).toEqual([]);
     expect([w.before(), w.after()]).toEqual([0, 0]);
     items.set(entries(5));
+    settle(w);
     expect(shown(w)).toEqual(span(0, 5));
+  });
+
+  it('adds new entries one a frame, nearest the view first, and drops those that left at once', () => {
+    const { w } = measured(100, 100);
+    w.setView(0, 500);
+    settle(w);
+    // Scrolled down to 2000 px: the window moves from 0..20 to 15..35.
+    w.setView(2000, 500);
+    w.step();
+    expect(shown(w)).toEqual(span(15, 21));
+    expect(settle(w)).toBe(14);
+    expect(shown(w)).toEqual(span(15, 35));
+    // The space above and below always makes up for what is not rendered.
+    expect(w.before() + w.after() + shown(w).length * 100).toBe(10000);
+  });
+
+  it('after a jump to a far place, grows from the entry in view', () => {
+    const { w } = measured(100, 100);
+    w.setView(0, 500);
+    settle(w);
+    w.setView(7000, 500);
+    w.step();
+    expect(shown(w)).toEqual([70]);
+    expect(w.before()).toBe(7000);
+    settle(w);
+    expect(shown(w)).toEqual(span(65, 85));
   });
 });

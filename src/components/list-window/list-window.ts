@@ -3,6 +3,7 @@ import {
   computed,
   DestroyRef,
   Directive,
+  effect,
   ElementRef,
   inject,
   input,
@@ -16,13 +17,18 @@ export interface WindowRow<T> {
   readonly index: number;
 }
 
-interface Range {
+interface Span {
   readonly start: number;
   readonly end: number;
-  /** Space held for the entries above the window, in px. */
-  readonly before: number;
-  /** Space held for the entries below it. */
-  readonly after: number;
+}
+
+interface Layout {
+  /** offsets[i]: where entry i starts; offsets[n]: the list's whole height. Null: no viewport. */
+  readonly offsets: readonly number[] | null;
+  /** The entries that belong in the DOM. */
+  readonly target: Span;
+  /** The first entry in view: where a window that jumped grows from. */
+  readonly first: number;
 }
 
 /** Height assumed for an entry never laid out, until one has been. */
@@ -32,15 +38,19 @@ const OVERSCAN = 1;
 /** The fewest entries rendered (while the list has them): a full page and more. */
 const MIN_ROWS = 20;
 
-const sameRange = (a: Range, b: Range) =>
-  a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after;
+/** Entries added to the DOM per frame: each new card is a task of its own, never a long one. */
+const GROWTH = 1;
+
+const sameSpan = (a: Span | null, b: Span | null) =>
+  a === b || (!!a && !!b && a.start === b.start && a.end === b.end);
 
 /**
  * Keeps an endless list's DOM bounded: only the entries in and near the visible part of the
  * scrolling `ion-content` are rendered, the others are held as space of their measured height
  * (an average of those measured for an entry never shown). The whole list stays in `items`,
  * so paging, refreshes and favourites work on it as before, and every entry is reached again
- * by scrolling. Until the list knows its viewport (and where there is none, as in unit tests)
+ * by scrolling. New entries join the DOM one per frame, so that no frame builds a stack of
+ * cards at once. Until the list knows its viewport (and where there is none, as in unit tests)
  * it renders every entry.
  *
  * Template: `<div [appListWindow]="window">@for (row of window.rows(); track …) {<x [attr.data-row]="row.index" …/>}</div>`:
@@ -55,47 +65,95 @@ export class ListWindow<T extends object> {
 
   constructor(readonly items: Signal<readonly T[]>) {}
 
-  private readonly range = computed<Range>(
-    () => {
-      const items = this.items();
-      const view = this.view();
-      this.measured();
-      const n = items.length;
-      if (!view) return { start: 0, end: n, before: 0, after: 0 };
-      const estimate = this.count ? this.total / this.count : FIRST_ESTIMATE;
-      // offsets[i]: where entry i starts; offsets[n]: the list's whole height.
-      const offsets = new Array<number>(n + 1);
-      offsets[0] = 0;
-      for (let i = 0; i < n; i++) offsets[i + 1] = offsets[i] + this.heightOf(items[i], estimate);
-      const from = view.top - OVERSCAN * view.height;
-      const to = view.top + (1 + OVERSCAN) * view.height;
-      let start = 0;
-      while (start < n && offsets[start + 1] <= from) start++;
-      let end = start;
-      while (end < n && offsets[end] < to) end++;
-      // Never fewer than MIN_ROWS entries: a page's worth stays on display around the view.
-      end = Math.min(n, Math.max(end, start + MIN_ROWS));
-      start = Math.max(0, Math.min(start, end - MIN_ROWS));
-      return {
-        start,
-        end,
-        before: Math.round(offsets[start]),
-        after: Math.round(offsets[n] - offsets[end]),
-      };
-    },
-    { equal: sameRange },
-  );
+  private readonly layout = computed<Layout>(() => {
+    const items = this.items();
+    const view = this.view();
+    this.measured();
+    const n = items.length;
+    if (!view) return { offsets: null, target: { start: 0, end: n }, first: 0 };
+    const estimate = this.count ? this.total / this.count : FIRST_ESTIMATE;
+    const offsets = new Array<number>(n + 1);
+    offsets[0] = 0;
+    for (let i = 0; i < n; i++) offsets[i + 1] = offsets[i] + this.heightOf(items[i], estimate);
+    const from = view.top - OVERSCAN * view.height;
+    const to = view.top + (1 + OVERSCAN) * view.height;
+    let start = 0;
+    while (start < n && offsets[start + 1] <= from) start++;
+    let first = start;
+    while (first < n - 1 && offsets[first + 1] <= view.top) first++;
+    let end = start;
+    while (end < n && offsets[end] < to) end++;
+    // Never fewer than MIN_ROWS entries: a page's worth stays on display around the view.
+    end = Math.min(n, Math.max(end, start + MIN_ROWS));
+    start = Math.max(0, Math.min(start, end - MIN_ROWS));
+    return { offsets, target: { start, end }, first: Math.max(start, Math.min(first, end - 1)) };
+  });
+
+  /** The entries that belong in the DOM now; `rows` catches up with it frame by frame. */
+  readonly target = computed(() => this.layout().target, { equal: sameSpan });
+
+  /** The entries in the DOM: null while it holds the whole list (no viewport known). */
+  private readonly shown = signal<Span | null>(null, { equal: sameSpan });
+
+  private readonly span = computed<Span>(() => {
+    const n = this.items().length;
+    const shown = this.shown();
+    if (!this.layout().offsets || !shown) return { start: 0, end: n };
+    return { start: Math.min(shown.start, n), end: Math.min(shown.end, n) };
+  });
 
   /** The entries to render, with their places in the list. */
   readonly rows = computed<ReadonlyArray<WindowRow<T>>>(() => {
-    const { start, end } = this.range();
+    const { start, end } = this.span();
     return this.items()
       .slice(start, end)
       .map((item, k) => ({ item, index: start + k }));
   });
 
-  readonly before = computed(() => this.range().before);
-  readonly after = computed(() => this.range().after);
+  /** Space held for the entries above the rendered ones, in px. */
+  readonly before = computed(() => Math.round(this.layout().offsets?.[this.span().start] ?? 0));
+  /** Space held for the entries below them. */
+  readonly after = computed(() => {
+    const offsets = this.layout().offsets;
+    return offsets ? Math.round(offsets[offsets.length - 1] - offsets[this.span().end]) : 0;
+  });
+
+  /**
+   * One frame's step of the DOM towards the target: entries that left it go at once, new
+   * ones come GROWTH at a time, those nearest the view first. Returns true once it has caught up.
+   */
+  step(): boolean {
+    const { offsets, target, first } = this.layout();
+    if (!offsets) return true;
+    const shown = this.shown();
+    if (!shown) {
+      // The first view: the DOM holds every entry so far; keep only the target's.
+      this.shown.set(target);
+      return true;
+    }
+    if (target.start >= target.end) {
+      this.shown.set(target);
+      return true;
+    }
+    let start = Math.max(shown.start, target.start);
+    let end = Math.min(shown.end, target.end);
+    if (start >= end) {
+      // A jump (the top button, a list started afresh): grow again from the entry in view.
+      start = first;
+      end = Math.min(first + GROWTH, target.end);
+    } else {
+      // The side whose edge is nearer the view first (downwards, as a rule).
+      const upFirst = first - start < end - first - 1;
+      for (let budget = GROWTH; budget > 0; budget--) {
+        const up = start > target.start && (upFirst || end >= target.end);
+        if (up) start--;
+        else if (end < target.end) end++;
+        else break;
+      }
+    }
+    this.shown.set({ start, end });
+    return start === target.start && end === target.end;
+  }
 
   /** Where the visible part lies, from the top of the list, in px. */
   setView(top: number, height: number): void {
@@ -152,6 +210,11 @@ export class ListWindowDirective {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    // New pages (or a list started afresh) move the window without a scroll.
+    effect(() => {
+      this.window().target();
+      if (this.scroller) this.schedule();
+    });
     afterNextRender(() => {
       const content = this.host.closest<ScrollHost>('ion-content');
       if (!content?.getScrollElement || typeof ResizeObserver === 'undefined') return;
@@ -206,5 +269,7 @@ export class ListWindowDirective {
     const list = this.window();
     list.setHeights(measures);
     list.setView(scrollerTop - box.top, scroller.clientHeight);
+    // Until the DOM has caught up with the window, one more step each frame.
+    if (!list.step()) this.schedule();
   }
 }
