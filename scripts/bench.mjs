@@ -475,18 +475,20 @@ async function measureScroll(browser, url, session) {
           { top: box.y + 60, bottom: box.y + box.height - 60 },
         );
         if (spot >= 0) {
-          const heart = hearts.nth(spot);
+          const heart = await hearts.nth(spot).elementHandle();
           for (let tap = 0; tap < 2; tap++) {
             const pressed = await heart.getAttribute('aria-pressed');
             // Playwright taps only once the heart is still and on top where it taps.
             await heart.click({ timeout: 5000 });
             await page.waitForFunction(
-              ([el, was]) => el.getAttribute('aria-pressed') !== was,
-              [await heart.elementHandle(), pressed],
+              ([el, was]) => !el.isConnected || el.getAttribute('aria-pressed') !== was,
+              [heart, pressed],
+              { timeout: 10_000 },
             );
             await noIndicator(page);
             taps++;
           }
+          await heart.dispose();
           await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         }
       }
