@@ -244,7 +244,8 @@ function watchLoginShown() {
  * notice card and its title; `__replyAt`, the arrival of the page-0 notices reply (its
  * resource timing's responseEnd); `__cardsPaintedAt`, the frame painted once the list holds
  * 20 entries and every one that it puts in the DOM is laid out (a bounded list keeps the
- * entries below its window as space, `data-rows` on the list counting them all);
+ * entries below its window as space, `data-rows` on the list counting them all, and marks
+ * itself `data-growing` while cards round the view are still joining);
  * `__cardsInDom`, the cards in the DOM then.
  */
 function watchNoticeShown() {
@@ -274,7 +275,8 @@ function watchNoticeShown() {
       afterPaint('__noticeShownAt');
     }
     const rows = Number(screen?.querySelector('[data-rows]')?.getAttribute('data-rows') ?? 0);
-    if (first && Math.max(rows, cards.length) >= 20 && cards.every(laidOut)) {
+    const growing = !!screen?.querySelector('[data-growing]');
+    if (first && Math.max(rows, cards.length) >= 20 && !growing && cards.every(laidOut)) {
       observer.disconnect();
       const inDom = cards.length;
       afterPaint('__cardsPaintedAt', () => (window.__cardsInDom = inDom));

@@ -84,27 +84,29 @@ describe('ListWindow', () => {
     expect(shown(w)).toEqual(span(0, 5));
   });
 
-  it('adds new entries one a frame, nearest the view first, and drops those that left at once', () => {
+  it('adds the entries in view at once, the others one a frame, and drops those that left', () => {
     const { w } = measured(100, 100);
     w.setView(0, 500);
     settle(w);
-    // Scrolled down to 2000 px: the window moves from 0..20 to 15..35.
+    // Scrolled down to 2000 px: the window moves from 0..20 to 15..35; 20..25 are in view.
     w.setView(2000, 500);
     w.step();
-    expect(shown(w)).toEqual(span(15, 21));
-    expect(settle(w)).toBe(14);
+    expect(shown(w)).toEqual(span(15, 26));
+    expect(w.growing()).toBe(true);
+    expect(settle(w)).toBe(9);
     expect(shown(w)).toEqual(span(15, 35));
+    expect(w.growing()).toBe(false);
     // The space above and below always makes up for what is not rendered.
     expect(w.before() + w.after() + shown(w).length * 100).toBe(10000);
   });
 
-  it('after a jump to a far place, grows from the entry in view', () => {
+  it('after a jump to a far place, shows what is in view at once and grows round it', () => {
     const { w } = measured(100, 100);
     w.setView(0, 500);
     settle(w);
     w.setView(7000, 500);
     w.step();
-    expect(shown(w)).toEqual([70]);
+    expect(shown(w)).toEqual(span(70, 75));
     expect(w.before()).toBe(7000);
     settle(w);
     expect(shown(w)).toEqual(span(65, 85));

@@ -27,8 +27,8 @@ interface Layout {
   readonly offsets: readonly number[] | null;
   /** The entries that belong in the DOM. */
   readonly target: Span;
-  /** The first entry in view: where a window that jumped grows from. */
-  readonly first: number;
+  /** The entries in view: in the DOM at once, whatever else is still to come. */
+  readonly visible: Span;
 }
 
 /** Height assumed for an entry never laid out, until one has been. */
@@ -49,8 +49,8 @@ const sameSpan = (a: Span | null, b: Span | null) =>
  * scrolling `ion-content` are rendered, the others are held as space of their measured height
  * (an average of those measured for an entry never shown). The whole list stays in `items`,
  * so paging, refreshes and favourites work on it as before, and every entry is reached again
- * by scrolling. New entries join the DOM one per frame, so that no frame builds a stack of
- * cards at once. Until the list knows its viewport (and where there is none, as in unit tests)
+ * by scrolling. Entries in view join the DOM at once, the others round them one per frame, so
+ * that no frame builds a stack of cards. Until the list knows its viewport (and where there is none, as in unit tests)
  * it renders every entry.
  *
  * Template: `<div [appListWindow]="window">@for (row of window.rows(); track …) {<x [attr.data-row]="row.index" …/>}</div>`:
@@ -70,7 +70,8 @@ export class ListWindow<T extends object> {
     const view = this.view();
     this.measured();
     const n = items.length;
-    if (!view) return { offsets: null, target: { start: 0, end: n }, first: 0 };
+    if (!view)
+      return { offsets: null, target: { start: 0, end: n }, visible: { start: 0, end: n } };
     const estimate = this.count ? this.total / this.count : FIRST_ESTIMATE;
     const offsets = new Array<number>(n + 1);
     offsets[0] = 0;
@@ -80,13 +81,19 @@ export class ListWindow<T extends object> {
     let start = 0;
     while (start < n && offsets[start + 1] <= from) start++;
     let first = start;
-    while (first < n - 1 && offsets[first + 1] <= view.top) first++;
+    while (first < n && offsets[first + 1] <= view.top) first++;
+    let last = first;
+    while (last < n && offsets[last] < view.top + view.height) last++;
     let end = start;
     while (end < n && offsets[end] < to) end++;
     // Never fewer than MIN_ROWS entries: a page's worth stays on display around the view.
     end = Math.min(n, Math.max(end, start + MIN_ROWS));
     start = Math.max(0, Math.min(start, end - MIN_ROWS));
-    return { offsets, target: { start, end }, first: Math.max(start, Math.min(first, end - 1)) };
+    const visible = {
+      start: Math.max(start, Math.min(first, end - 1)),
+      end: Math.min(end, Math.max(last, first + 1)),
+    };
+    return { offsets, target: { start, end }, visible };
   });
 
   /** The entries that belong in the DOM now; `rows` catches up with it frame by frame. */
@@ -118,32 +125,36 @@ export class ListWindow<T extends object> {
     return offsets ? Math.round(offsets[offsets.length - 1] - offsets[this.span().end]) : 0;
   });
 
+  /** True while the DOM has not caught up with the window. */
+  readonly growing = computed(
+    () => !!this.layout().offsets && !sameSpan(this.span(), this.target()),
+  );
+
   /**
-   * One frame's step of the DOM towards the target: entries that left it go at once, new
-   * ones come GROWTH at a time, those nearest the view first. Returns true once it has caught up.
+   * One frame's step of the DOM towards the target: entries that left it go at once, those in
+   * view come at once, the others GROWTH at a time, nearest the view first. Returns true once
+   * it has caught up.
    */
   step(): boolean {
-    const { offsets, target, first } = this.layout();
+    const { offsets, target, visible } = this.layout();
     if (!offsets) return true;
     const shown = this.shown();
-    if (!shown) {
-      // The first view: the DOM holds every entry so far; keep only the target's.
-      this.shown.set(target);
-      return true;
-    }
-    if (target.start >= target.end) {
+    if (!shown || target.start >= target.end) {
+      // The first view (the DOM holds every entry so far), or nothing to show.
       this.shown.set(target);
       return true;
     }
     let start = Math.max(shown.start, target.start);
     let end = Math.min(shown.end, target.end);
-    if (start >= end) {
-      // A jump (the top button, a list started afresh): grow again from the entry in view.
-      start = first;
-      end = Math.min(first + GROWTH, target.end);
+    if (start >= end || end < visible.start || start > visible.end) {
+      // A jump (the top button, a list started afresh): grow again from what is in view.
+      start = visible.start;
+      end = visible.end;
     } else {
+      start = Math.min(start, visible.start);
+      end = Math.max(end, visible.end);
       // The side whose edge is nearer the view first (downwards, as a rule).
-      const upFirst = first - start < end - first - 1;
+      const upFirst = visible.start - start < end - visible.end;
       for (let budget = GROWTH; budget > 0; budget--) {
         const up = start > target.start && (upFirst || end >= target.end);
         if (up) start--;
@@ -199,6 +210,7 @@ type ScrollHost = HTMLElement & { getScrollElement?(): Promise<HTMLElement> };
     '[style.padding-top.px]': 'window().before()',
     '[style.padding-bottom.px]': 'window().after()',
     '[attr.data-rows]': 'window().items().length',
+    '[attr.data-growing]': 'window().growing() ? "" : null',
   },
 })
 export class ListWindowDirective {
