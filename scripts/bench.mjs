@@ -1,11 +1,18 @@
 #!/usr/bin/env node
-// `npm run bench`: the production build's initial JavaScript and CSS (raw, gzip, brotli)
-// and the time from navigation start to the login screen shown, in headless Chromium at
-// 4x CPU slowdown, 390x844, median of cold runs (a new browser context each); and, with the
-// demo student's session already stored, the time to the Notices tab's first card. Reports
-// against the targets; never fails on them. The last line is one JSON record of the figures.
+// `npm run bench`: in headless Chromium at 4x CPU slowdown, 390x844, against the production
+// build and a reference stack of its own (20 notices a page, 540 more threads than the seed):
+//   - the initial JavaScript and CSS (raw, gzip, brotli);
+//   - the login screen shown, median of cold runs (a new browser context each);
+//   - with the demo student's session stored: the Notices tab shown (its first card painted),
+//     and the page-0 reply turned into painted cards (from the reply's arrival to the frame
+//     that paints the last of its 20 entries that the list puts in the DOM), median of cold runs;
+//   - 500 notices (25 pages) scrolled with the wheel through the infinite scroll, with taps on
+//     hearts on the way: long tasks (count, longest), INP, and the DOM's size afterwards;
+//   - the JS heap with the Notices tab shown, after a garbage collection.
+// Prints each figure against its target; never fails on them (times on shared machines are
+// noisy). The last line is one JSON record of the figures.
 //
-//   npm run bench [-- --runs 9 --skip-build]
+//   npm run bench [-- --runs 9 --skip-build --only scroll]
 import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -20,11 +27,23 @@ const outDir = join(root, 'dist', 'velmio-bench');
 const appDir = join(outDir, 'browser');
 const SERVICE_URL = 'http://127.0.0.1:8300/';
 const CPU_SLOWDOWN = 4;
-const TARGETS = { initialJsBrotliKB: 180, loginShownMs: 900 };
+const TARGETS = {
+  initialJsBrotliKB: 120,
+  loginShownMs: 600,
+  noticesShownMs: 1000,
+  longestScrollTaskMs: 50,
+  inpMs: 100,
+  heapMB: 7,
+};
+/** Entries the scroll run loads (25 of the bench stack's pages of 20). */
+const SCROLL_CARDS = 500;
+const HEAP_RUNS = 3;
 
 const args = process.argv.slice(2);
 const runs = Math.max(7, Number(option('--runs') ?? 7));
 const skipBuild = args.includes('--skip-build');
+// `--only scroll` runs the scroll run alone (for profiling it); the other figures stay empty.
+const scrollOnly = option('--only') === 'scroll';
 
 function option(name) {
   const i = args.indexOf(name);
@@ -143,19 +162,27 @@ async function serviceAnswers() {
 /** The stack the production build talks to: the running one, or our own on a fresh folder. */
 async function ensureStack(appOrigin) {
   if (await serviceAnswers()) {
-    console.log(`\nUsing the stack already running at ${SERVICE_URL}`);
+    console.log(
+      `\nUsing the stack already running at ${SERVICE_URL} (its page size and seed: the scroll` +
+        ` run stops at the end of its notices)`,
+    );
     return null;
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velmio-bench-'));
   console.log(`\nStarting the reference stack (data in ${dataDir}) …`);
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  const tsx = join(root, 'node_modules', '.bin', 'tsx');
+  const env = {
+    ...process.env,
+    VELMIO_DATA_DIR: dataDir,
+    VELMIO_APP_ORIGINS: `${appOrigin},http://127.0.0.1:4200,http://localhost:4200`,
+    // Pages of 20, and enough older threads for the scroll run, in this folder only.
+    VELMIO_PAGE_SIZE: '20',
+  };
+  execFileSync(tsx, ['server/bench/notices-seed.ts'], { cwd: root, env, stdio: 'inherit' });
+  const child = spawn(tsx, ['server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      VELMIO_DATA_DIR: dataDir,
-      VELMIO_APP_ORIGINS: `${appOrigin},http://127.0.0.1:4200,http://localhost:4200`,
-    },
+    env,
   });
   const deadline = Date.now() + 180_000;
   while (!(await serviceAnswers())) {
@@ -188,7 +215,7 @@ function chromiumPath() {
 }
 
 // ── measurement ──────────────────────────────────────────────────────────────
-/* global document, window, getComputedStyle, requestAnimationFrame, MutationObserver, localStorage, sessionStorage -- the functions below run in the page */
+/* global document, window, getComputedStyle, requestAnimationFrame, MutationObserver, PerformanceObserver, MessageChannel, localStorage, sessionStorage -- the functions below run in the page */
 /**
  * Records performance.now() (ms since navigation start) at the first frame in which the
  * login page is shown: attached, not held invisible by Ionic's page transition, its content
@@ -212,17 +239,73 @@ function watchLoginShown() {
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-/** Records performance.now() at the first frame that shows a notice card with its title. */
+/**
+ * Records, in ms since navigation start: `__noticeShownAt`, the first frame painted with a
+ * notice card and its title; `__replyAt`, the arrival of the page-0 notices reply (its
+ * resource timing's responseEnd); `__cardsPaintedAt`, the frame painted once the list holds
+ * 20 entries and every one that it puts in the DOM is laid out (a bounded list keeps the
+ * entries below its window as space, `data-rows` on the list counting them all, and marks
+ * itself `data-growing` while cards round the view are still joining);
+ * `__cardsInDom`, the cards in the DOM then.
+ */
 function watchNoticeShown() {
+  const afterPaint = (name, extra) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window[name] = performance.now();
+        extra?.();
+      };
+      channel.port2.postMessage(0);
+    });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (window.__replyAt === undefined && entry.name.includes('ionic_course_notices_get.php')) {
+        window.__replyAt = entry.responseEnd;
+      }
+    }
+  }).observe({ type: 'resource', buffered: true });
+  let first = false;
   const check = () => {
-    if (window.__noticeShownAt !== undefined) return;
-    const card = document.querySelector('app-notices:not(.ion-page-invisible) app-post-card h2');
-    if (!card || card.getBoundingClientRect().height === 0) return;
-    observer.disconnect();
-    requestAnimationFrame(() => (window.__noticeShownAt = performance.now()));
+    const screen = document.querySelector('app-notices:not(.ion-page-invisible)');
+    const cards = screen ? [...screen.querySelectorAll('app-post-card')] : [];
+    const laidOut = (card) => card.querySelector('h2')?.getBoundingClientRect().height > 0;
+    if (!first && cards[0] && laidOut(cards[0])) {
+      first = true;
+      afterPaint('__noticeShownAt');
+    }
+    const rows = Number(screen?.querySelector('[data-rows]')?.getAttribute('data-rows') ?? 0);
+    const growing = !!screen?.querySelector('[data-growing]');
+    if (first && Math.max(rows, cards.length) >= 20 && !growing && cards.every(laidOut)) {
+      observer.disconnect();
+      const inDom = cards.length;
+      afterPaint('__cardsPaintedAt', () => (window.__cardsInDom = inDom));
+    }
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/**
+ * Collects, from the moment `window.__benchFrom` is set: long tasks (count, longest) and the
+ * event timings of interactions (durationThreshold 16), for the INP as web-vitals counts it.
+ */
+function watchResponsiveness() {
+  window.__longTasks = [];
+  window.__interactions = new Map();
+  const from = () => window.__benchFrom ?? Infinity;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.startTime >= from()) window.__longTasks.push(e.duration);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!e.interactionId || e.startTime < from()) continue;
+      const worst = window.__interactions.get(e.interactionId) ?? 0;
+      window.__interactions.set(e.interactionId, Math.max(worst, e.duration));
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 }
 
 /** Leaves the device store as a signed-in run with a chosen course would have left it. */
@@ -259,27 +342,200 @@ async function demoSession() {
   };
 }
 
-async function measureOnce(browser, url, session = null) {
+async function openPage(browser, session) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (session) await page.addInitScript(storeSession, Object.entries(session));
+  return { context, page, cdp };
+}
+
+const waitFor = (page, name) =>
+  page.waitForFunction((n) => window[n] !== undefined, name, { timeout: 30_000, polling: 100 });
+
+/** One cold start to the login screen: ms until it is shown. */
+async function measureLogin(browser, url) {
+  const { context, page } = await openPage(browser, null);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const mark = session ? '__noticeShownAt' : '__loginShownAt';
-    if (session) await page.addInitScript(storeSession, Object.entries(session));
-    await page.addInitScript(session ? watchNoticeShown : watchLoginShown);
+    await page.addInitScript(watchLoginShown);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction((name) => window[name] !== undefined, mark, {
-      timeout: 30_000,
-      polling: 100,
+    await waitFor(page, '__loginShownAt');
+    return await page.evaluate(() => window.__loginShownAt);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One cold start with a stored session: the Notices tab shown, the reply's cards painted. */
+async function measureNotices(browser, url, session) {
+  const { context, page } = await openPage(browser, session);
+  try {
+    await page.addInitScript(watchNoticeShown);
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitFor(page, '__cardsInDom');
+    return await page.evaluate(() => ({
+      shown: window.__noticeShownAt,
+      replyToCards: window.__cardsPaintedAt - window.__replyAt,
+      cardsInDom: window.__cardsInDom,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The JS heap in use with the Notices tab shown and settled, after a garbage collection. */
+async function measureHeap(browser, url, session) {
+  const { context, page, cdp } = await openPage(browser, session);
+  try {
+    await page.addInitScript(watchNoticeShown);
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitFor(page, '__cardsInDom');
+    await page.waitForLoadState('networkidle');
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return {
+      jsHeapUsed: metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? usedSize,
+      runtimeUsed: usedSize,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Resolves once the notices' smooth wheel scroll has come to rest (two frames alike). */
+async function scrollSettled() {
+  const content = document.querySelector('app-notices ion-content');
+  const scroller = await content.getScrollElement();
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  let last = -1;
+  while (scroller.scrollTop !== last) {
+    last = scroller.scrollTop;
+    await frame();
+    await frame();
+  }
+}
+
+/** Waits until no loading indicator is up (a favourite's send, a page load). */
+const noIndicator = (page) =>
+  page.waitForFunction(() => !document.querySelector('ion-loading'), null, {
+    timeout: 30_000,
+    polling: 50,
+  });
+
+/** The entries the notices list holds: its cards, or its `data-rows` when it keeps a window. */
+function loadedNotices() {
+  const screen = document.querySelector('app-notices');
+  const rows = Number(screen?.querySelector('[data-rows]')?.getAttribute('data-rows') ?? 0);
+  return Math.max(rows, screen?.querySelectorAll('app-post-card').length ?? 0);
+}
+
+/**
+ * Scrolls the Notices tab with the wheel until `SCROLL_CARDS` entries are loaded, tapping a
+ * heart on screen (twice, so the favourites end as they were) every few steps; then up to the
+ * top again. Returns the long tasks, the INP and the DOM's size at the end of the list.
+ */
+async function measureScroll(browser, url, session) {
+  const { context, page } = await openPage(browser, session);
+  try {
+    await page.addInitScript(watchNoticeShown);
+    await page.addInitScript(watchResponsiveness);
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitFor(page, '__cardsInDom');
+    await page.waitForLoadState('networkidle');
+    const content = page.locator('app-notices ion-content');
+    const box = await content.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(() => (window.__benchFrom = performance.now()));
+    const started = Date.now();
+    let loaded = await page.evaluate(loadedNotices);
+    let stalledSince = Date.now();
+    let taps = 0;
+    let nudged = Date.now();
+    for (let step = 0; loaded < SCROLL_CARDS; step++) {
+      // At the very end a wheel scrolls no further, so the infinite scroll (which asks for
+      // nothing while a page is on its way) is not asked again: back up a little, as a student
+      // would, every two seconds without a new page.
+      const back = Date.now() - Math.max(stalledSince, nudged) > 2000;
+      if (back) nudged = Date.now();
+      await page.mouse.wheel(0, back ? -400 : 700);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+      if (step % 10 === 9) {
+        // A heart well inside the list's visible part (not under a bar), tapped twice so
+        // that the favourites end as they were; each tap waits for its send to finish.
+        await page.evaluate(scrollSettled);
+        const hearts = page.locator('app-notices app-favourite-button ion-button');
+        const spot = await hearts.evaluateAll(
+          (list, { top, bottom }) =>
+            list.findIndex((heart) => {
+              const r = heart.getBoundingClientRect();
+              return r.height > 0 && r.top > top && r.bottom < bottom;
+            }),
+          { top: box.y + 60, bottom: box.y + box.height - 60 },
+        );
+        if (spot >= 0) {
+          const heart = await hearts.nth(spot).elementHandle();
+          for (let tap = 0; tap < 2; tap++) {
+            const pressed = await heart.getAttribute('aria-pressed');
+            // Playwright taps only once the heart is still and on top where it taps.
+            await heart.click({ timeout: 5000 });
+            await page.waitForFunction(
+              ([el, was]) => !el.isConnected || el.getAttribute('aria-pressed') !== was,
+              [heart, pressed],
+              { timeout: 10_000 },
+            );
+            await noIndicator(page);
+            taps++;
+          }
+          await heart.dispose();
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        }
+      }
+      const now = await page.evaluate(loadedNotices);
+      if (now > loaded) stalledSince = Date.now();
+      loaded = now;
+      if (Date.now() - stalledSince > 20_000) break; // the end of the list
+    }
+    const stall =
+      loaded < SCROLL_CARDS
+        ? await page.evaluate(async () => ({
+            url: window.location.pathname,
+            overlays: [...document.querySelectorAll('ion-alert, ion-toast, ion-loading')].map(
+              (o) => `${o.tagName.toLowerCase()}: ${o.textContent?.trim().slice(0, 80) ?? ''}`,
+            ),
+          }))
+        : null;
+    if (stall) console.log('  the scroll stopped:', JSON.stringify(stall));
+    await noIndicator(page);
+    const scrollMs = Date.now() - started;
+    const dom = await page.evaluate(() => ({
+      elements: document.querySelectorAll('*').length,
+      cards: document.querySelectorAll('app-notices app-post-card').length,
+    }));
+    const figures = await page.evaluate(() => {
+      const durations = [...window.__interactions.values()].sort((a, b) => b - a);
+      // web-vitals: the worst interaction, leaving out one in every 50 for long sessions.
+      const inp = durations.length
+        ? durations[Math.min(durations.length - 1, Math.floor(durations.length / 50))]
+        : 0;
+      return {
+        longTasks: window.__longTasks.length,
+        longestTask: Math.max(0, ...window.__longTasks),
+        interactions: durations.length,
+        inp,
+      };
     });
-    return await page.evaluate((name) => window[name], mark);
+    return { loaded, taps, scrollMs, dom, ...figures };
   } finally {
     await context.close();
   }
 }
 
 const median = (values) => {
+  if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -291,43 +547,95 @@ let stack = null;
 let browser = null;
 const timings = [];
 const noticeTimings = [];
+const replyTimings = [];
+const cardsInDom = [];
+const heaps = [];
+let scroll = null;
 try {
   stack = await ensureStack(appOrigin);
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const url = `${appOrigin}/`;
   // One warm-up run, not counted: it only pays the stack's own first-request costs.
-  await measureOnce(browser, `${appOrigin}/`);
-  for (let i = 0; i < runs; i++) {
-    const ms = await measureOnce(browser, `${appOrigin}/`);
+  await measureLogin(browser, url);
+  for (let i = 0; i < (scrollOnly ? 0 : runs); i++) {
+    const ms = await measureLogin(browser, url);
     timings.push(Math.round(ms));
     console.log(`  run ${i + 1}: login shown after ${Math.round(ms)} ms`);
   }
   const session = await demoSession();
-  await measureOnce(browser, `${appOrigin}/`, session);
-  for (let i = 0; i < runs; i++) {
-    const ms = await measureOnce(browser, `${appOrigin}/`, session);
-    noticeTimings.push(Math.round(ms));
-    console.log(`  run ${i + 1}: stored session, first notice shown after ${Math.round(ms)} ms`);
+  await measureNotices(browser, url, session);
+  for (let i = 0; i < (scrollOnly ? 0 : runs); i++) {
+    const run = await measureNotices(browser, url, session);
+    noticeTimings.push(Math.round(run.shown));
+    replyTimings.push(Math.round(run.replyToCards));
+    cardsInDom.push(run.cardsInDom);
+    console.log(
+      `  run ${i + 1}: stored session, Notices shown after ${Math.round(run.shown)} ms; ` +
+        `reply to cards painted ${Math.round(run.replyToCards)} ms (${run.cardsInDom} cards in the DOM)`,
+    );
   }
+  for (let i = 0; i < (scrollOnly ? 0 : HEAP_RUNS); i++) {
+    const heap = await measureHeap(browser, url, session);
+    heaps.push(heap.jsHeapUsed);
+    console.log(`  run ${i + 1}: JS heap with the Notices tab shown ${mb(heap.jsHeapUsed)}`);
+  }
+  console.log(`  scrolling the notices to ${SCROLL_CARDS} entries …`);
+  scroll = await measureScroll(browser, url, session);
 } finally {
   await browser?.close();
   appServer.close();
   await stack?.stop();
 }
 
+function mb(bytes) {
+  return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+}
 const loginMs = median(timings);
 const noticeMs = median(noticeTimings);
+const replyMs = median(replyTimings);
+const heapBytes = median(heaps);
 const verdict = (ok) => (ok ? 'within target' : 'OVER TARGET');
+const at = `at ${CPU_SLOWDOWN}x`;
 console.log(
   `\nInitial JS brotli ${kb(js.brotli)} (target ≤ ${TARGETS.initialJsBrotliKB} KB): ` +
     verdict(js.brotli / 1024 <= TARGETS.initialJsBrotliKB),
 );
+if (!scrollOnly) {
+  console.log(
+    `Login shown, median of ${runs} cold runs ${at}: ${loginMs} ms ` +
+      `(target ≤ ${TARGETS.loginShownMs} ms): ${verdict(loginMs <= TARGETS.loginShownMs)}`,
+  );
+  console.log(
+    `Notices shown (first card painted), stored session, median of ${runs} cold runs ${at}: ` +
+      `${noticeMs} ms (target ≤ ${TARGETS.noticesShownMs} ms): ${verdict(noticeMs <= TARGETS.noticesShownMs)}`,
+  );
+  console.log(
+    `Page-0 reply to its 20 entries painted, median of ${runs} runs ${at}: ${replyMs} ms ` +
+      `(${median(cardsInDom)} cards in the DOM)`,
+  );
+}
 console.log(
-  `Login shown, median of ${runs} cold runs at ${CPU_SLOWDOWN}x: ${loginMs} ms ` +
-    `(target ≤ ${TARGETS.loginShownMs} ms): ${verdict(loginMs <= TARGETS.loginShownMs)}`,
+  `Scroll through ${scroll.loaded} notices ${at} (${Math.round(scroll.scrollMs / 1000)} s, ` +
+    `${scroll.taps} heart taps): ${scroll.longTasks} long tasks, the longest ` +
+    `${Math.round(scroll.longestTask)} ms (target ≤ ${TARGETS.longestScrollTaskMs} ms): ` +
+    verdict(scroll.longestTask <= TARGETS.longestScrollTaskMs),
 );
 console.log(
-  `Stored session, first notice shown, median of ${runs} cold runs at ${CPU_SLOWDOWN}x: ${noticeMs} ms`,
+  `INP over ${scroll.interactions} interactions: ${Math.round(scroll.inp)} ms ` +
+    `(target ≤ ${TARGETS.inpMs} ms): ${verdict(scroll.inp <= TARGETS.inpMs)}`,
 );
+console.log(
+  `DOM at the end of the list: ${scroll.dom.elements} elements, ${scroll.dom.cards} cards`,
+);
+if (!scrollOnly) {
+  console.log(
+    `JS heap with the Notices tab shown, median of ${HEAP_RUNS} runs: ${mb(heapBytes)} ` +
+      `(target ≤ ${TARGETS.heapMB} MB): ${verdict(heapBytes / 1024 / 1024 <= TARGETS.heapMB)}`,
+  );
+}
+if (scroll.loaded < SCROLL_CARDS) {
+  console.log(`  (the list ended at ${scroll.loaded} notices, short of ${SCROLL_CARDS})`);
+}
 console.log(
   JSON.stringify({
     initialJs: { files: js.files, raw: js.raw, gzip: js.gzip, brotli: js.brotli },
@@ -339,7 +647,19 @@ console.log(
       inlineRaw: css.inlineRaw,
     },
     loginShownMs: { median: loginMs, runs: timings },
-    firstNoticeShownMs: { median: noticeMs, runs: noticeTimings },
+    noticesShownMs: { median: noticeMs, runs: noticeTimings },
+    replyToCardsPaintedMs: { median: replyMs, runs: replyTimings, cardsInDom },
+    scroll: {
+      notices: scroll.loaded,
+      seconds: Math.round(scroll.scrollMs / 1000),
+      longTasks: scroll.longTasks,
+      longestTaskMs: Math.round(scroll.longestTask),
+      interactions: scroll.interactions,
+      inpMs: Math.round(scroll.inp),
+      domElements: scroll.dom.elements,
+      cardsInDom: scroll.dom.cards,
+    },
+    heapBytes: { median: heapBytes, runs: heaps },
     cpuSlowdown: CPU_SLOWDOWN,
     viewport: '390x844',
     targets: TARGETS,

@@ -28,6 +28,8 @@ export interface StackConfig {
   servicePublicUrl: string;
   /** How long a pre-signed upload address stays valid, in seconds. */
   signedUrlSeconds: number;
+  /** Entries per page of the notices and the thread lists (the bench asks for 20). */
+  pageSize: number;
 }
 
 function int(
@@ -110,5 +112,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): StackConfig {
       7 * 24 * 3600,
       'a number of seconds up to 604800',
     ),
+    pageSize: int(env, 'VELMIO_PAGE_SIZE', 10, 100, 'a number of entries up to 100'),
   };
 }

@@ -26,7 +26,6 @@ import { PICTURE_NAME, type CourseRow, type ServiceContext } from './context';
 import { badRequest, conflict, getEndpoint, type Query } from './http';
 import { escapeHtml, searchForm, searchWords, textToHtml } from './text';
 
-export const PAGE_SIZE = 10;
 /** A student may post this many forum messages in a row in one thread... */
 export const SPAM_RUN = 3;
 /** ...within this many seconds; the next one is refused as "spam". */
@@ -303,8 +302,8 @@ export function registerForums(app: FastifyInstance, ctx: ServiceContext): void 
     const rows = forum.listed(`p.course_id = @course AND p.parent_id IS NULL AND ${filter}`, {
       course: courseId,
       user: user.id,
-      limit: PAGE_SIZE,
-      offset: page * PAGE_SIZE,
+      limit: ctx.config.pageSize,
+      offset: page * ctx.config.pageSize,
     });
     return rows.map((t) => threadItem(t, user.id, course, lang));
   });

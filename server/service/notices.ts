@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { NoticeItem, NoticesReply } from '../../src/providers/api/types';
 import type { ServiceContext } from './context';
-import { Forum, PAGE_SIZE, sectionIcon, sectionOf } from './forums';
+import { Forum, sectionIcon, sectionOf } from './forums';
 import { getEndpoint } from './http';
 import { escapeHtml } from './text';
 
@@ -17,8 +17,8 @@ export function registerNotices(app: FastifyInstance, ctx: ServiceContext): void
     const rows = forum.listed('p.course_id = @course AND p.author_id <> @user', {
       course: courseId,
       user: user.id,
-      limit: PAGE_SIZE,
-      offset: page * PAGE_SIZE,
+      limit: ctx.config.pageSize,
+      offset: page * ctx.config.pageSize,
     });
     return rows.map((post): NoticeItem => {
       const state = forum.listedState(post);

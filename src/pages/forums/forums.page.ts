@@ -30,6 +30,7 @@ import {
   FAVOURITE_ON,
   flippedFavourite,
 } from '../../components/favourite-button/favourite-button.component';
+import { ListWindow, ListWindowDirective } from '../../components/list-window/list-window';
 import { PostCardComponent } from '../../components/post-card/post-card.component';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { TopButtonComponent } from '../../components/top-button/top-button.component';
@@ -99,6 +100,7 @@ function isSection(value: unknown): value is ForumSection {
     IonSegmentButton,
     IonTitle,
     IonToolbar,
+    ListWindowDirective,
     PostCardComponent,
     RefresherComponent,
     TopButtonComponent,
@@ -126,6 +128,8 @@ export class ForumsPage {
   });
   protected readonly Page = this.paged.Page;
   protected readonly items = this.paged.items;
+  /** The part of the list in the DOM: it stays bounded however many pages come. */
+  protected readonly window = new ListWindow(this.items);
   protected readonly emptyData = signal(false);
   /** True while no page load is in flight; the infinite scroll only asks for more then. */
   protected readonly flag = this.paged.flag;

@@ -23,6 +23,7 @@ import {
   FAVOURITE_ON,
   flippedFavourite,
 } from '../../components/favourite-button/favourite-button.component';
+import { ListWindow, ListWindowDirective } from '../../components/list-window/list-window';
 import { PostCardComponent } from '../../components/post-card/post-card.component';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { TopButtonComponent } from '../../components/top-button/top-button.component';
@@ -56,6 +57,7 @@ addIcons({ heart });
     IonMenuButton,
     IonTitle,
     IonToolbar,
+    ListWindowDirective,
     PostCardComponent,
     RefresherComponent,
     TopButtonComponent,
@@ -84,6 +86,8 @@ export class NoticesPage {
   });
   protected readonly Page = this.paged.Page;
   protected readonly items = this.paged.items;
+  /** The part of the list in the DOM: it stays bounded however many pages come. */
+  protected readonly window = new ListWindow(this.items);
   protected readonly emptyData = signal(false);
   /** True while no page load is in flight; the infinite scroll only asks for more then. */
   protected readonly flag = this.paged.flag;

@@ -1,0 +1,114 @@
+import { signal } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+
+import { ListWindow } from './list-window';
+
+interface Entry {
+  id: number;
+}
+
+const entries = (n: number): Entry[] => Array.from({ length: n }, (_, id) => ({ id }));
+const shown = (w: ListWindow<Entry>) => w.rows().map((r) => r.index);
+/** The frames until the DOM has caught up with the window; how many it took. */
+function settle(w: ListWindow<Entry>): number {
+  let frames = 1;
+  while (!w.step()) frames++;
+  return frames;
+}
+const span = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
+
+/** A window over `n` entries, each laid out `height` px tall. */
+function measured(n: number, height: number) {
+  const items = signal(entries(n));
+  const w = new ListWindow(items);
+  w.setHeights(items().map((_, i) => [i, height] as const));
+  return { items, w };
+}
+
+describe('ListWindow', () => {
+  it('renders every entry until it knows its viewport', () => {
+    const w = new ListWindow(signal(entries(50)));
+    expect(shown(w)).toEqual(span(0, 50));
+    expect([w.before(), w.after()]).toEqual([0, 0]);
+  });
+
+  // 100 entries of 100 px, a viewport of 500 px: one viewport above and below, 20 at least.
+  it.each([
+    { top: 0, rows: span(0, 20), before: 0, after: 8000 },
+    { top: 5000, rows: span(45, 65), before: 4500, after: 3500 },
+    { top: 9500, rows: span(80, 100), before: 8000, after: 0 },
+    // Past the end (a list that shrank under the view): its last entries, no negative space.
+    { top: 20000, rows: span(80, 100), before: 8000, after: 0 },
+  ])('at $top px it renders $rows.length entries and holds the rest as space', (c) => {
+    const { w } = measured(100, 100);
+    w.setView(c.top, 500);
+    settle(w);
+    expect(shown(w)).toEqual(c.rows);
+    expect([w.before(), w.after()]).toEqual([c.before, c.after]);
+    // The space and the rendered entries make the whole list's height.
+    expect(w.before() + w.after() + c.rows.length * 100).toBe(10000);
+  });
+
+  it('holds entries never laid out at the average measured height', () => {
+    const items = signal(entries(10));
+    const w = new ListWindow(items);
+    w.setHeights([
+      [0, 100],
+      [1, 300],
+    ]);
+    items.set(entries(100));
+    w.setView(0, 500);
+    settle(w);
+    // The new objects are unmeasured: 200 px each on average.
+    expect(w.after()).toBe(80 * 200);
+  });
+
+  it('keeps the heights of entries that stay the same object when one entry changes', () => {
+    const { items, w } = measured(100, 100);
+    w.setView(5000, 500);
+    settle(w);
+    items.update((list) => list.map((e) => (e.id === 50 ? { ...e } : e)));
+    expect(shown(w)).toEqual(span(45, 65));
+    expect(w.before()).toBe(4500);
+  });
+
+  it('follows the list when it is started afresh', () => {
+    const { items, w } = measured(100, 100);
+    w.setView(5000, 500);
+    settle(w);
+    items.set([]);
+    expect(shown(w)).toEqual([]);
+    expect([w.before(), w.after()]).toEqual([0, 0]);
+    items.set(entries(5));
+    settle(w);
+    expect(shown(w)).toEqual(span(0, 5));
+  });
+
+  it('adds the entries in view at once, the others one a frame, and drops those that left', () => {
+    const { w } = measured(100, 100);
+    w.setView(0, 500);
+    settle(w);
+    // Scrolled down to 2000 px: the window moves from 0..20 to 15..35; 20..25 are in view.
+    w.setView(2000, 500);
+    w.step();
+    expect(shown(w)).toEqual(span(15, 26));
+    expect(w.growing()).toBe(true);
+    expect(settle(w)).toBe(9);
+    expect(shown(w)).toEqual(span(15, 35));
+    expect(w.growing()).toBe(false);
+    // The space above and below always makes up for what is not rendered.
+    expect(w.before() + w.after() + shown(w).length * 100).toBe(10000);
+  });
+
+  it('after a jump to a far place, shows what is in view at once and grows round it', () => {
+    const { w } = measured(100, 100);
+    w.setView(0, 500);
+    settle(w);
+    w.setView(7000, 500);
+    w.step();
+    expect(shown(w)).toEqual(span(70, 75));
+    expect(w.before()).toBe(7000);
+    settle(w);
+    expect(shown(w)).toEqual(span(65, 85));
+  });
+});

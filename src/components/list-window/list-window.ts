@@ -1,0 +1,287 @@
+import {
+  afterNextRender,
+  computed,
+  DestroyRef,
+  Directive,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  type Signal,
+} from '@angular/core';
+
+/** One entry in the window: the entry and its place in the whole list. */
+export interface WindowRow<T> {
+  readonly item: T;
+  readonly index: number;
+}
+
+interface Span {
+  readonly start: number;
+  readonly end: number;
+}
+
+interface Layout {
+  /** offsets[i]: where entry i starts; offsets[n]: the list's whole height. Null: no viewport. */
+  readonly offsets: readonly number[] | null;
+  /** The entries that belong in the DOM. */
+  readonly target: Span;
+  /** The entries in view: in the DOM at once, whatever else is still to come. */
+  readonly visible: Span;
+}
+
+/** Height assumed for an entry never laid out, until one has been. */
+const FIRST_ESTIMATE = 320;
+/** Entries laid out beyond the visible part, above and below, in viewport heights. */
+const OVERSCAN = 1;
+/** The fewest entries rendered (while the list has them): a full page and more. */
+const MIN_ROWS = 20;
+
+/** Entries added to the DOM per frame: each new card is a task of its own, never a long one. */
+const GROWTH = 1;
+
+const sameSpan = (a: Span | null, b: Span | null) =>
+  a === b || (!!a && !!b && a.start === b.start && a.end === b.end);
+
+/**
+ * Keeps an endless list's DOM bounded: only the entries in and near the visible part of the
+ * scrolling `ion-content` are rendered, the others are held as space of their measured height
+ * (an average of those measured for an entry never shown). The whole list stays in `items`,
+ * so paging, refreshes and favourites work on it as before, and every entry is reached again
+ * by scrolling. Entries in view join the DOM at once, the others round them one per frame, so
+ * that no frame builds a stack of cards. Until the list knows its viewport (and where there is none, as in unit tests)
+ * it renders every entry.
+ *
+ * Template: `<div [appListWindow]="window">@for (row of window.rows(); track …) {<x [attr.data-row]="row.index" …/>}</div>`:
+ * each rendered entry a direct child of that element, carrying its place in the list.
+ */
+export class ListWindow<T extends object> {
+  private readonly heights = new WeakMap<T, number>();
+  private readonly measured = signal(0);
+  private total = 0;
+  private count = 0;
+  private readonly view = signal<{ top: number; height: number } | null>(null);
+
+  constructor(readonly items: Signal<readonly T[]>) {}
+
+  private readonly layout = computed<Layout>(() => {
+    const items = this.items();
+    const view = this.view();
+    this.measured();
+    const n = items.length;
+    if (!view)
+      return { offsets: null, target: { start: 0, end: n }, visible: { start: 0, end: n } };
+    const estimate = this.count ? this.total / this.count : FIRST_ESTIMATE;
+    const offsets = new Array<number>(n + 1);
+    offsets[0] = 0;
+    for (let i = 0; i < n; i++) offsets[i + 1] = offsets[i] + this.heightOf(items[i], estimate);
+    const from = view.top - OVERSCAN * view.height;
+    const to = view.top + (1 + OVERSCAN) * view.height;
+    let start = 0;
+    while (start < n && offsets[start + 1] <= from) start++;
+    let first = start;
+    while (first < n && offsets[first + 1] <= view.top) first++;
+    let last = first;
+    while (last < n && offsets[last] < view.top + view.height) last++;
+    let end = start;
+    while (end < n && offsets[end] < to) end++;
+    // Never fewer than MIN_ROWS entries: a page's worth stays on display around the view.
+    end = Math.min(n, Math.max(end, start + MIN_ROWS));
+    start = Math.max(0, Math.min(start, end - MIN_ROWS));
+    const visible = {
+      start: Math.max(start, Math.min(first, end - 1)),
+      end: Math.min(end, Math.max(last, first + 1)),
+    };
+    return { offsets, target: { start, end }, visible };
+  });
+
+  /** The entries that belong in the DOM now; `rows` catches up with it frame by frame. */
+  readonly target = computed(() => this.layout().target, { equal: sameSpan });
+
+  /** The entries in the DOM: null while it holds the whole list (no viewport known). */
+  private readonly shown = signal<Span | null>(null, { equal: sameSpan });
+
+  private readonly span = computed<Span>(() => {
+    const n = this.items().length;
+    const shown = this.shown();
+    if (!this.layout().offsets || !shown) return { start: 0, end: n };
+    return { start: Math.min(shown.start, n), end: Math.min(shown.end, n) };
+  });
+
+  /** The entries to render, with their places in the list. */
+  readonly rows = computed<ReadonlyArray<WindowRow<T>>>(() => {
+    const { start, end } = this.span();
+    return this.items()
+      .slice(start, end)
+      .map((item, k) => ({ item, index: start + k }));
+  });
+
+  /** Space held for the entries above the rendered ones, in px. */
+  readonly before = computed(() => Math.round(this.layout().offsets?.[this.span().start] ?? 0));
+  /** Space held for the entries below them. */
+  readonly after = computed(() => {
+    const offsets = this.layout().offsets;
+    return offsets ? Math.round(offsets[offsets.length - 1] - offsets[this.span().end]) : 0;
+  });
+
+  /** True while the DOM has not caught up with the window. */
+  readonly growing = computed(
+    () => !!this.layout().offsets && !sameSpan(this.span(), this.target()),
+  );
+
+  /**
+   * One frame's step of the DOM towards the target: entries that left it go at once, those in
+   * view come at once, the others GROWTH at a time, nearest the view first. Returns true once
+   * it has caught up.
+   */
+  step(): boolean {
+    const { offsets, target, visible } = this.layout();
+    if (!offsets) return true;
+    const shown = this.shown();
+    if (!shown || target.start >= target.end) {
+      // The first view (the DOM holds every entry so far), or nothing to show.
+      this.shown.set(target);
+      return true;
+    }
+    let start = Math.max(shown.start, target.start);
+    let end = Math.min(shown.end, target.end);
+    if (start >= end || end < visible.start || start > visible.end) {
+      // A jump (the top button, a list started afresh): grow again from what is in view.
+      start = visible.start;
+      end = visible.end;
+    } else {
+      start = Math.min(start, visible.start);
+      end = Math.max(end, visible.end);
+      // The side whose edge is nearer the view first (downwards, as a rule).
+      const upFirst = visible.start - start < end - visible.end;
+      for (let budget = GROWTH; budget > 0; budget--) {
+        const up = start > target.start && (upFirst || end >= target.end);
+        if (up) start--;
+        else if (end < target.end) end++;
+        else break;
+      }
+    }
+    this.shown.set({ start, end });
+    return start === target.start && end === target.end;
+  }
+
+  /** Where the visible part lies, from the top of the list, in px. */
+  setView(top: number, height: number): void {
+    const now = this.view();
+    if (now && Math.abs(now.top - top) < 1 && now.height === height) return;
+    this.view.set({ top, height });
+  }
+
+  /** The heights of rendered entries, as laid out (their gaps included). */
+  setHeights(measures: ReadonlyArray<readonly [index: number, height: number]>): void {
+    const items = this.items();
+    let changed = false;
+    for (const [index, height] of measures) {
+      const item = items[index];
+      if (!item || height <= 0) continue;
+      const old = this.heights.get(item);
+      if (old !== undefined && Math.abs(old - height) < 0.5) continue;
+      if (old === undefined) this.count++;
+      this.total += height - (old ?? 0);
+      this.heights.set(item, height);
+      changed = true;
+    }
+    if (changed) this.measured.update((n) => n + 1);
+  }
+
+  private heightOf(item: T, estimate: number): number {
+    return this.heights.get(item) ?? estimate;
+  }
+}
+
+type ScrollHost = HTMLElement & { getScrollElement?(): Promise<HTMLElement> };
+
+/**
+ * Binds a `ListWindow` to the element that holds its rendered entries: the space of the
+ * entries left out as padding, the list's length as `data-rows`, and the window following the
+ * scroll of the `ion-content` around it, measured once a frame at most.
+ */
+@Directive({
+  selector: '[appListWindow]',
+  host: {
+    class: 'list-window',
+    '[style.display]': '"flow-root"',
+    '[style.padding-top.px]': 'window().before()',
+    '[style.padding-bottom.px]': 'window().after()',
+    '[attr.data-rows]': 'window().items().length',
+    '[attr.data-growing]': 'window().growing() ? "" : null',
+  },
+})
+export class ListWindowDirective {
+  readonly window = input.required<ListWindow<object>>({ alias: 'appListWindow' });
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private scroller: HTMLElement | null = null;
+  private frame = 0;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    // New pages (or a list started afresh) move the window without a scroll.
+    effect(() => {
+      this.window().target();
+      if (this.scroller) this.schedule();
+    });
+    afterNextRender(() => {
+      const content = this.host.closest<ScrollHost>('ion-content');
+      if (!content?.getScrollElement || typeof ResizeObserver === 'undefined') return;
+      void content.getScrollElement().then((scroller) => {
+        if (destroyRef.destroyed) return;
+        this.scroller = scroller;
+        const schedule = () => this.schedule();
+        scroller.addEventListener('scroll', schedule, { passive: true });
+        // The viewport, and the list whenever an entry's height or the rendered set changes.
+        const sizes = new ResizeObserver(schedule);
+        sizes.observe(scroller);
+        sizes.observe(this.host);
+        destroyRef.onDestroy(() => {
+          scroller.removeEventListener('scroll', schedule);
+          sizes.disconnect();
+          cancelAnimationFrame(this.frame);
+        });
+        this.measure();
+      });
+    });
+  }
+
+  private schedule(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.measure();
+    });
+  }
+
+  /** Reads the layout once, then tells the window: entry heights first, then the view. */
+  private measure(): void {
+    const scroller = this.scroller;
+    // A page out of sight (another screen pushed over it) keeps its window and its place.
+    if (!scroller || !this.host.isConnected || scroller.clientHeight === 0) return;
+    const children = this.host.children;
+    const box = this.host.getBoundingClientRect();
+    const contentBottom = box.bottom - parseFloat(getComputedStyle(this.host).paddingBottom || '0');
+    // Each entry says its place (data-row), so a frame that reads the DOM before it has
+    // caught up with the window still measures the right entries.
+    const rendered: Array<readonly [index: number, top: number]> = [];
+    for (const child of Array.from(children)) {
+      const index = Number((child as HTMLElement).dataset['row']);
+      if (Number.isInteger(index)) rendered.push([index, child.getBoundingClientRect().top]);
+    }
+    const measures = rendered.map(([index, top], k) => {
+      // The distance to the next entry includes the gap between them.
+      const next = k + 1 < rendered.length ? rendered[k + 1][1] : contentBottom;
+      return [index, next - top] as const;
+    });
+    const scrollerTop = scroller.getBoundingClientRect().top;
+    const list = this.window();
+    list.setHeights(measures);
+    list.setView(scrollerTop - box.top, scroller.clientHeight);
+    // Until the DOM has caught up with the window, one more step each frame.
+    if (!list.step()) this.schedule();
+  }
+}
