@@ -38,6 +38,13 @@ const FAVOURITE = 'ionic_course_thread_like_change.php';
 const PROFILE = 'ionic_user_profile_get.php';
 const SAVE_PROFILE = 'ionic_user_profile_update.php';
 
+/**
+ * Why a tab's first load has no overlap: the tab loads once, when it is created; while its
+ * indicator is up the screen takes no tap or pull, and a tab visited again keeps its list.
+ */
+const UNDER_INDICATOR =
+  'the tab loads once, when created; its indicator takes every tap and pull until the reply, and a tab shown again keeps its list';
+
 /** Faults whose reply a write takes as its answer although the stack carried out nothing. */
 const answeredUndone = (cell: Cell) => cell.fault === 'null' || cell.fault === 'empty';
 
@@ -183,15 +190,17 @@ async function sessionsOf(cell: Cell, index = 0): Promise<string[]> {
 
 const sessionEntries = {
   shown: ({ page }: Cell) => textsOf(lesson(page).locator('ion-item.session ion-label')),
-  expected: (cell: Cell) => sessionsOf(cell, cell.fault === 'overlap' ? 1 : 0),
+  expected: (cell: Cell) => sessionsOf(cell, cell.memo['second'] ? 1 : 0),
 };
 
 async function atLessons(cell: Cell): Promise<void> {
   await cell.page.goto('/tabs/lessons');
   await settled(cell, lessonEntries);
+  await installed(cell.page);
 }
 
 async function openLesson(cell: Cell, index = 0): Promise<void> {
+  if (index > 0) cell.memo['second'] = true;
   const name = (await openLessons(cell))[index]!;
   await lessonItems(cell.page).filter({ hasText: name }).click();
 }
@@ -228,6 +237,7 @@ const examEntries = {
 async function atExams(cell: Cell): Promise<void> {
   await cell.page.goto('/tabs/exams');
   await settled(cell, examEntries);
+  await installed(cell.page);
 }
 
 const statements = (root: Locator) => textsOf(root.locator('.question .statement ion-label'));
@@ -244,7 +254,7 @@ async function questionsOf(cell: Cell, id: number): Promise<string[]> {
 
 const questionEntries = {
   shown: ({ page }: Cell) => statements(exam(page)),
-  expected: (cell: Cell) => questionsOf(cell, cell.fault === 'overlap' ? FRESH : RETAKE),
+  expected: (cell: Cell) => questionsOf(cell, cell.memo['second'] ? FRESH : RETAKE),
 };
 
 async function openExam(page: Page, id: number, key: string): Promise<void> {
@@ -344,7 +354,7 @@ const messageEntries = {
         }),
       ),
   expected: async (cell: Cell) => {
-    const raw = await messagesOf(cell, cell.fault === 'overlap' ? 1 : 0);
+    const raw = await messagesOf(cell, cell.memo['second'] ? 1 : 0);
     // Dates come as HTML.
     return plain(cell.page, raw);
   },
@@ -353,9 +363,11 @@ const messageEntries = {
 async function atChats(cell: Cell): Promise<void> {
   await cell.page.goto('/tabs/chats');
   await settled(cell, chatEntries);
+  await installed(cell.page);
 }
 
 async function openConversation(cell: Cell, index = 0): Promise<void> {
+  if (index > 0) cell.memo['second'] = true;
   const partner = (await partners(cell))[index]!;
   await chatItems(cell.page)
     .filter({ has: cell.page.locator('.name', { hasText: partner.name }) })
@@ -399,8 +411,7 @@ async function candidatesOf(cell: Cell, text: string): Promise<string[]> {
 const candidateEntries = {
   shown: ({ page }: Cell) =>
     textsOf(editor(page).locator('ion-item.candidate ion-label, ion-item.receiver ion-label')),
-  expected: (cell: Cell) =>
-    candidatesOf(cell, cell.fault === 'overlap' ? OVERLAP_SEARCH : SEARCH_TEXT),
+  expected: (cell: Cell) => candidatesOf(cell, cell.memo['second'] ? OVERLAP_SEARCH : SEARCH_TEXT),
 };
 
 // ---- Notices ---------------------------------------------------------------------------
@@ -420,19 +431,19 @@ function shownNotices({ page }: Cell): Promise<string[]> {
   );
 }
 
-async function noticePages(cell: Cell, pages: number, course = cell.course): Promise<string[]> {
+function pageOfNotices(cell: Cell, page: number): Promise<NoticesReply> {
+  return service<NoticesReply>(NOTICES, {
+    IdCourse: cell.course.IdCourse,
+    IdReceiver: cell.user.IdUser,
+    PageNumber: page,
+    Language: cell.user.UserLanguage,
+    rand: Date.now(),
+  });
+}
+
+async function noticePages(cell: Cell, pages: number): Promise<string[]> {
   const items: NoticesReply = [];
-  for (let page = 0; page < pages; page++) {
-    items.push(
-      ...(await service<NoticesReply>(NOTICES, {
-        IdCourse: course.IdCourse,
-        IdReceiver: cell.user.IdUser,
-        PageNumber: page,
-        Language: cell.user.UserLanguage,
-        rand: Date.now(),
-      })),
-    );
-  }
+  for (let page = 0; page < pages; page++) items.push(...(await pageOfNotices(cell, page)));
   const titles = await plain(
     cell.page,
     items.map((n) => n.Title),
@@ -456,13 +467,7 @@ async function atNotices(cell: Cell): Promise<void> {
 
 /** The first notice of a thread: the one whose heart the row flips. */
 async function firstThreadNotice(cell: Cell): Promise<string> {
-  const [first] = await service<NoticesReply>(NOTICES, {
-    IdCourse: cell.course.IdCourse,
-    IdReceiver: cell.user.IdUser,
-    PageNumber: 0,
-    Language: cell.user.UserLanguage,
-    rand: Date.now(),
-  }).then((list) => list.filter((n) => n.Type === 'NEW_THREAD'));
+  const first = (await pageOfNotices(cell, 0)).find((n) => n.Type === 'NEW_THREAD');
   return (await plain(cell.page, [first!.Title]))[0]!;
 }
 
@@ -470,6 +475,7 @@ async function heart(cell: Cell): Promise<Locator> {
   const title = await firstThreadNotice(cell);
   return noticeCards(cell.page)
     .filter({ has: cell.page.locator('.title', { hasText: title }) })
+    .filter({ has: cell.page.locator('ion-button.favourite') })
     .first()
     .locator('ion-button.favourite');
 }
@@ -625,11 +631,10 @@ const lessonRows: MatrixRow[] = [
     endpoint: LESSONS,
     open: atNotices,
     trigger: ({ page }) => tabButton(page, 'lessons').click(),
-    // A pull while the first load is on its way: the older reply must not come after.
-    overlap: ({ page }) => pullToRefresh(page, lessons(page).locator('ion-content')),
     done: (cell) => settled(cell, lessonEntries),
     entries: lessonEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
+    notApplicable: { overlap: UNDER_INDICATOR },
   },
   {
     screen: 'Lesson list',
@@ -691,8 +696,12 @@ const examRows: MatrixRow[] = [
     endpoint: EXAMS,
     open: atNotices,
     trigger: ({ page }) => tabButton(page, 'exams').click(),
-    // A pull while the load is on its way.
-    overlap: ({ page }) => pullToRefresh(page, exams(page).locator('ion-content')),
+    // Back to the notices while the list is on its way, and the tab again: it loads again.
+    overlap: async ({ page }) => {
+      await page.goBack();
+      await expect(page).toHaveURL(/\/tabs\/notices$/);
+      await tabButton(page, 'exams').click();
+    },
     done: (cell) => settled(cell, examEntries),
     entries: examEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
@@ -719,10 +728,11 @@ const examRows: MatrixRow[] = [
     open: atExams,
     trigger: ({ page }) => openExam(page, RETAKE, 'REPETIR_EXAMEN'),
     // Back while the exam is on its way, and another exam opened.
-    overlap: async ({ page }) => {
+    overlap: async ({ page, memo }) => {
       await page.goBack();
       await expect(exams(page)).toBeVisible();
       await openExam(page, FRESH, 'HACER_EXAMEN');
+      memo['second'] = true;
     },
     done: (cell) => settled(cell, questionEntries),
     entries: questionEntries,
@@ -742,7 +752,15 @@ const examRows: MatrixRow[] = [
     trigger: ({ page }) => exam(page).locator('ion-footer .revise').click(),
     overlap: ({ page }) => tapAgain(page, exam(page).locator('ion-footer .revise')),
     overlapRequests: 1,
-    done: async ({ page }) => {
+    done: async (cell) => {
+      const { page } = cell;
+      if (['http500', 'notjson', 'null'].includes(cell.fault)) {
+        // The retry loads the exam again; the answers given stay chosen.
+        await settled(cell, questionEntries);
+        expect((await answersChosen(page)).every((marks) => marks.includes('x'))).toBe(true);
+        await expect(exam(page).locator('ion-footer .revise')).toBeVisible();
+        return;
+      }
       await expect(page).toHaveURL(/\/tabs\/exams\?IdExamToHighLight=3$/);
       await expect(examCard(page, RETAKE)).toHaveClass(/highlighted/);
     },
@@ -779,10 +797,10 @@ const chatRows: MatrixRow[] = [
     endpoint: LIST_CHATS,
     open: atNotices,
     trigger: ({ page }) => tabButton(page, 'chats').click(),
-    overlap: ({ page }) => pullToRefresh(page, chats(page).locator('ion-content')),
     done: (cell) => settled(cell, chatEntries),
     entries: chatEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
+    notApplicable: { overlap: UNDER_INDICATOR },
   },
   {
     screen: 'Chat list',
@@ -863,14 +881,20 @@ const chatRows: MatrixRow[] = [
     },
     trigger: ({ page }) => searchBox(page).fill(SEARCH_TEXT),
     // The student types on while the first search is on its way.
-    overlap: ({ page }) => searchBox(page).fill(OVERLAP_SEARCH),
+    overlap: async ({ page, memo }) => {
+      memo['second'] = true;
+      await searchBox(page).fill(OVERLAP_SEARCH);
+    },
     done: async (cell) => {
       const want = await candidateEntries.expected(cell);
       await expect.poll(() => candidateEntries.shown(cell)).toEqual(want);
     },
     entries: candidateEntries,
-    form: ({ page }) => Promise.all([searchBox(page).inputValue()]),
-    expect: { offline: { dialog: 'toast-offline', entries: 'before' } },
+    expect: {
+      offline: { dialog: 'toast-offline', entries: 'before' },
+      // Null, like an empty list, means that nobody matches.
+      null: { dialog: 'none', entries: 'empty' },
+    },
   },
   {
     screen: 'New chat',
@@ -919,15 +943,14 @@ const noticeRows: MatrixRow[] = [
     endpoint: NOTICES,
     open: atNotices,
     trigger: ({ page }) => scrollToEnd(notices(page).locator('ion-content')),
-    // A pull-to-refresh while page 1 is on its way: the late page belongs to the old list.
-    overlap: ({ page }) => pullToRefresh(page, notices(page).locator('ion-content')),
     done: async (cell) => {
-      const want = await noticePages(cell, cell.fault === 'overlap' ? 1 : 2);
+      const want = await noticePages(cell, 2);
       await expect.poll(() => shownNotices(cell)).toEqual(want);
     },
-    entries: {
-      shown: shownNotices,
-      expected: (cell) => noticePages(cell, cell.fault === 'overlap' ? 1 : 2),
+    entries: { shown: shownNotices, expected: (cell) => noticePages(cell, 2) },
+    notApplicable: {
+      overlap:
+        'while the next page is on its way its indicator takes every pull and scroll; "Notices · pull-to-refresh" has the next page overlapping a refresh',
     },
     expect: {
       offline: { dialog: 'toast-offline', entries: 'before' },
@@ -941,13 +964,20 @@ const noticeRows: MatrixRow[] = [
     endpoint: NOTICES,
     open: atNotices,
     trigger: ({ page }) => pullToRefresh(page, notices(page).locator('ion-content')),
-    // The end of the list reached while the refresh is on its way: the next page is asked.
-    overlap: ({ page }) => scrollToEnd(notices(page).locator('ion-content')),
+    // The end of the list reached while the refresh is on its way: the next page is asked
+    // for the new list, and the late page 0 goes before it, each entry once.
+    overlap: async ({ page, memo }) => {
+      memo['second'] = true;
+      await scrollToEnd(notices(page).locator('ion-content'));
+    },
     done: async (cell) => {
-      const want = await noticePages(cell, 1);
+      const want = await noticePages(cell, cell.memo['second'] ? 2 : 1);
       await expect.poll(() => shownNotices(cell)).toEqual(want);
     },
-    entries: { shown: shownNotices, expected: (cell) => noticePages(cell, 1) },
+    entries: {
+      shown: shownNotices,
+      expected: (cell) => noticePages(cell, cell.memo['second'] ? 2 : 1),
+    },
     expect: { offline: { dialog: 'toast-offline', entries: 'before' } },
   },
   {
@@ -965,11 +995,9 @@ const noticeRows: MatrixRow[] = [
         const shown = await noticePages(cell, 1);
         if (!answeredUndone(cell)) return shown;
         // A reply the screen takes as done while the stack changed nothing: the flip shows.
-        const title = await firstThreadNotice(cell);
-        let flipped = false;
-        return shown.map((entry) => {
-          if (flipped || !entry.startsWith(`${title} |`)) return entry;
-          flipped = true;
+        const first = (await pageOfNotices(cell, 0)).findIndex((n) => n.Type === 'NEW_THREAD');
+        return shown.map((entry, i) => {
+          if (i !== first) return entry;
           return entry.endsWith(' ♥') ? entry.slice(0, -2) : `${entry} ♥`;
         });
       },
@@ -1000,8 +1028,10 @@ const profileRows: MatrixRow[] = [
     },
     entries: {
       shown: async (cell) => {
+        // Before a record has arrived the field is empty: nothing shown.
         const field = profile(cell.page).locator('ion-input input');
-        return (await field.count()) === 0 ? [] : [await field.first().inputValue()];
+        const name = (await field.count()) === 0 ? '' : await field.first().inputValue();
+        return name === '' ? [] : [name];
       },
       expected: async (cell) => [await profileName(cell)],
     },
@@ -1077,6 +1107,7 @@ function profileUpload(target: 'signer' | 'store'): MatrixRow {
       ...(isSigner
         ? {}
         : {
+            offline: 'offline the upload stops at the signer, before the store (the signer row)',
             notjson: 'a 200 from the store is a stored object whatever its body',
             null: 'a 200 from the store is a stored object whatever its body',
             empty: 'a 200 from the store is a stored object whatever its body',
