@@ -151,6 +151,7 @@ async function openCourses(cell: Cell): Promise<void> {
   await expect(noticeCards(cell.page).first()).toBeVisible();
   await chooseFromMenu(cell.page, 'MIS_CURSOS', cell);
   await settled(cell, courseEntries);
+  await installed(cell.page);
 }
 
 // ---- Lessons ---------------------------------------------------------------------------
@@ -930,11 +931,13 @@ const noticeRows: MatrixRow[] = [
     },
     entries: { shown: shownNotices, expected: (cell) => noticePages(cell, 1) },
     writesStore: true,
+    expect: {
+      // The course opens without the server; its notices start over with nothing to show.
+      offline: { dialog: 'toast-offline', entries: 'empty' },
+    },
     notApplicable: {
-      offline:
-        'opening a course needs no server, and the notices then load like any page: "Notices · next page" covers the offline page load',
       overlap:
-        'a course opened leaves the course list for good; the notices tab starts over (restart) on each course notification, covered by the unit tests of the paged list',
+        'page 0 is asked for once per course opened; its indicator takes every tap until the reply, and opening a course again goes through the course list',
     },
   },
   {
