@@ -3,7 +3,7 @@
 // how they start it, and what the service holds once it has worked.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import type {
   ChatRecord,
   ChatsReply,
@@ -44,6 +44,14 @@ const SAVE_PROFILE = 'ionic_user_profile_update.php';
  */
 const UNDER_INDICATOR =
   'the tab loads once, when created; its indicator takes every tap and pull until the reply, and a tab shown again keeps its list';
+
+/**
+ * Why a load under the indicator has no overlap: the indicator takes every tap, pull and key
+ * until its reply has come (a tap meanwhile waits for it), and nothing but the student starts
+ * this load again.
+ */
+const BLOCKED =
+  'its indicator takes every tap, pull and key until the reply; nothing but the student starts the load again';
 
 /** Faults whose reply a write takes as its answer although the stack carried out nothing. */
 const answeredUndone = (cell: Cell) => cell.fault === 'null' || cell.fault === 'empty';
@@ -99,6 +107,47 @@ async function installed(page: Page): Promise<void> {
     scripts,
   );
 }
+
+/** The browser's requests to an endpoint (preflights aside). */
+const toEndpoint = (endpoint: string) => (request: Request) =>
+  request.method() !== 'OPTIONS' && new URL(request.url()).pathname.endsWith(`/${endpoint}`);
+
+/**
+ * Runs the second start of an overlap and checks that it really overlaps: it went out (or,
+ * for a send that allows one at a time, was tapped) while the first request was on its way.
+ */
+async function whilePending(
+  cell: Cell,
+  endpoint: string,
+  second: () => Promise<void>,
+  { sends = true }: { sends?: boolean } = {},
+): Promise<void> {
+  const { page } = cell;
+  const mine = toEndpoint(endpoint);
+  let ended = 0;
+  const onEnd = (request: Request) => {
+    if (mine(request)) ended++;
+  };
+  page.on('requestfinished', onEnd);
+  page.on('requestfailed', onEnd);
+  let endedBefore = -1;
+  const sent = sends
+    ? page.waitForRequest((request) => {
+        if (mine(request)) endedBefore = ended;
+        return mine(request);
+      })
+    : null;
+  await second();
+  if (sent) await sent;
+  else endedBefore = ended;
+  page.off('requestfinished', onEnd);
+  page.off('requestfailed', onEnd);
+  expect(endedBefore, 'the first request was still on its way at the second start').toBe(0);
+}
+
+/** A second tap on a control while the first send is on its way. */
+const tapWhilePending = (cell: Cell, endpoint: string, control: Locator) =>
+  whilePending(cell, endpoint, () => tapAgain(cell.page, control), { sends: false });
 
 const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button#tab-button-${tab}`);
 
@@ -516,7 +565,7 @@ const signIn: MatrixRow[] = [
       await passwordField(page).fill(BEN.password);
     },
     trigger: ({ page }) => loginButton(page).click(),
-    overlap: ({ page }) => tapAgain(page, loginButton(page)),
+    overlap: (cell) => tapWhilePending(cell, LOGIN, loginButton(cell.page)),
     overlapRequests: 1,
     done: ({ page }) => expect(courses(page).locator('ion-card').first()).toBeVisible(),
     form: ({ page }) => loginFields(page),
@@ -541,7 +590,11 @@ const signIn: MatrixRow[] = [
     trigger: (cell) =>
       login(cell.page).getByRole('button', { name: cell.texts['ENVIAR']! }).click(),
     overlap: (cell) =>
-      tapAgain(cell.page, login(cell.page).getByRole('button', { name: cell.texts['ENVIAR']! })),
+      tapWhilePending(
+        cell,
+        REMINDER,
+        login(cell.page).getByRole('button', { name: cell.texts['ENVIAR']! }),
+      ),
     overlapRequests: 1,
     done: async (cell) => {
       await noIndicator(cell.page);
@@ -574,12 +627,7 @@ const courseRows: MatrixRow[] = [
     endpoint: COURSES,
     open: atNotices,
     trigger: (cell) => chooseFromMenu(cell.page, 'MIS_CURSOS', cell),
-    // Back to the tabs while the list is on its way, and the menu's entry again.
-    overlap: async (cell) => {
-      await cell.page.goBack();
-      await expect(notices(cell.page)).toBeVisible();
-      await chooseFromMenu(cell.page, 'MIS_CURSOS', cell);
-    },
+    notApplicable: { overlap: BLOCKED },
     done: (cell) => settled(cell, courseEntries),
     entries: courseEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
@@ -656,15 +704,10 @@ const lessonRows: MatrixRow[] = [
     endpoint: LESSON,
     open: atLessons,
     trigger: (cell) => openLesson(cell),
-    // Back while the lesson is on its way, and another lesson opened.
-    overlap: async (cell) => {
-      await cell.page.goBack();
-      await expect(lessons(cell.page)).toBeVisible();
-      await openLesson(cell, 1);
-    },
     done: (cell) => settled(cell, sessionEntries),
     entries: sessionEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
+    notApplicable: { overlap: BLOCKED },
   },
   {
     screen: 'Lesson',
@@ -678,11 +721,12 @@ const lessonRows: MatrixRow[] = [
     },
     trigger: ({ page }) => pullToRefresh(page, lesson(page).locator('ion-content')),
     // Back while the refresh is on its way, and another lesson opened.
-    overlap: async (cell) => {
-      await cell.page.goBack();
-      await expect(lessons(cell.page)).toBeVisible();
-      await openLesson(cell, 1);
-    },
+    overlap: (cell) =>
+      whilePending(cell, LESSON, async () => {
+        await cell.page.goBack();
+        await expect(lessons(cell.page)).toBeVisible();
+        await openLesson(cell, 1);
+      }),
     done: (cell) => settled(cell, sessionEntries),
     entries: sessionEntries,
     // An empty reply shows "no sessions" above the sessions already on display.
@@ -697,12 +741,7 @@ const examRows: MatrixRow[] = [
     endpoint: EXAMS,
     open: atNotices,
     trigger: ({ page }) => tabButton(page, 'exams').click(),
-    // Back to the notices while the list is on its way, and the tab again: it loads again.
-    overlap: async ({ page }) => {
-      await page.goBack();
-      await expect(page).toHaveURL(/\/tabs\/notices$/);
-      await tabButton(page, 'exams').click();
-    },
+    notApplicable: { overlap: BLOCKED },
     done: (cell) => settled(cell, examEntries),
     entries: examEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
@@ -714,11 +753,12 @@ const examRows: MatrixRow[] = [
     open: atExams,
     trigger: ({ page }) => pullToRefresh(page, exams(page).locator('ion-content')),
     // Away to the notices and back while the refresh is on its way: the list loads again.
-    overlap: async ({ page }) => {
-      await tabButton(page, 'notices').click();
-      await expect(notices(page)).toBeVisible();
-      await tabButton(page, 'exams').click();
-    },
+    overlap: (cell) =>
+      whilePending(cell, EXAMS, async () => {
+        await tabButton(cell.page, 'notices').click();
+        await expect(notices(cell.page)).toBeVisible();
+        await tabButton(cell.page, 'exams').click();
+      }),
     done: (cell) => settled(cell, examEntries),
     entries: examEntries,
   },
@@ -728,13 +768,7 @@ const examRows: MatrixRow[] = [
     endpoint: EXAM,
     open: atExams,
     trigger: ({ page }) => openExam(page, RETAKE, 'REPETIR_EXAMEN'),
-    // Back while the exam is on its way, and another exam opened.
-    overlap: async ({ page, memo }) => {
-      await page.goBack();
-      await expect(exams(page)).toBeVisible();
-      await openExam(page, FRESH, 'HACER_EXAMEN');
-      memo['second'] = true;
-    },
+    notApplicable: { overlap: BLOCKED },
     done: (cell) => settled(cell, questionEntries),
     entries: questionEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
@@ -751,7 +785,7 @@ const examRows: MatrixRow[] = [
       await answerAll(cell.page);
     },
     trigger: ({ page }) => exam(page).locator('ion-footer .revise').click(),
-    overlap: ({ page }) => tapAgain(page, exam(page).locator('ion-footer .revise')),
+    overlap: (cell) => tapWhilePending(cell, REVISE, exam(cell.page).locator('ion-footer .revise')),
     overlapRequests: 1,
     done: async (cell) => {
       const { page } = cell;
@@ -777,11 +811,7 @@ const examRows: MatrixRow[] = [
     endpoint: SOLUTION,
     open: atExams,
     trigger: ({ page }) => openExam(page, SOLVED, 'VER_SOLUCION'),
-    overlap: async ({ page }) => {
-      await page.goBack();
-      await expect(exams(page)).toBeVisible();
-      await openExam(page, SOLVED, 'VER_SOLUCION');
-    },
+    notApplicable: { overlap: BLOCKED },
     done: async (cell) => {
       const want = await solutionOf(cell);
       await expect.poll(() => statements(solution(cell.page))).toEqual(want);
@@ -824,11 +854,12 @@ const chatRows: MatrixRow[] = [
     // The message is sent; the chat notification then refreshes the list without indicator.
     trigger: ({ page }) => sendButton(page).click(),
     // A pull on the list while the quiet refresh is on its way.
-    overlap: async ({ page }) => {
-      await page.waitForURL(/\/tabs\/chats$/);
-      await expect(editor(page)).toHaveCount(0);
-      await pullToRefresh(page, chats(page).locator('ion-content'));
-    },
+    overlap: (cell) =>
+      whilePending(cell, LIST_CHATS, async () => {
+        await cell.page.waitForURL(/\/tabs\/chats$/);
+        await expect(editor(cell.page)).toHaveCount(0);
+        await pullToRefresh(cell.page, chats(cell.page).locator('ion-content'));
+      }),
     done: async (cell) => {
       await cell.page.waitForURL(/\/tabs\/chats$/);
       await settled(cell, chatEntries);
@@ -846,11 +877,7 @@ const chatRows: MatrixRow[] = [
     endpoint: CHAT_DETAILS,
     open: atChats,
     trigger: (cell) => openConversation(cell),
-    overlap: async (cell) => {
-      await cell.page.goBack();
-      await expect(chats(cell.page)).toBeVisible();
-      await openConversation(cell, 1);
-    },
+    notApplicable: { overlap: BLOCKED },
     done: (cell) => settled(cell, messageEntries),
     entries: messageEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
@@ -861,11 +888,13 @@ const chatRows: MatrixRow[] = [
     endpoint: CHAT_DETAILS,
     open: atConversation,
     trigger: ({ page }) => pullToRefresh(page, detail(page).locator('ion-content')),
-    overlap: async (cell) => {
-      await cell.page.goBack();
-      await expect(chats(cell.page)).toBeVisible();
-      await openConversation(cell, 1);
-    },
+    // Back while the refresh is on its way, and another conversation opened.
+    overlap: (cell) =>
+      whilePending(cell, CHAT_DETAILS, async () => {
+        await cell.page.goBack();
+        await expect(chats(cell.page)).toBeVisible();
+        await openConversation(cell, 1);
+      }),
     done: (cell) => settled(cell, messageEntries),
     entries: messageEntries,
   },
@@ -882,10 +911,11 @@ const chatRows: MatrixRow[] = [
     },
     trigger: ({ page }) => searchBox(page).fill(SEARCH_TEXT),
     // The student types on while the first search is on its way.
-    overlap: async ({ page, memo }) => {
-      memo['second'] = true;
-      await searchBox(page).fill(OVERLAP_SEARCH);
-    },
+    overlap: (cell) =>
+      whilePending(cell, USER_SEARCH, async () => {
+        cell.memo['second'] = true;
+        await searchBox(cell.page).fill(OVERLAP_SEARCH);
+      }),
     done: async (cell) => {
       const want = await candidateEntries.expected(cell);
       await expect.poll(() => candidateEntries.shown(cell)).toEqual(want);
@@ -903,7 +933,7 @@ const chatRows: MatrixRow[] = [
     endpoint: CREATE_MESSAGE,
     open: atEditor,
     trigger: ({ page }) => sendButton(page).click(),
-    overlap: ({ page }) => tapAgain(page, sendButton(page)),
+    overlap: (cell) => tapWhilePending(cell, CREATE_MESSAGE, sendButton(cell.page)),
     overlapRequests: 1,
     done: async ({ page }) => {
       await page.waitForURL(/\/tabs\/chats$/);
@@ -969,10 +999,11 @@ const noticeRows: MatrixRow[] = [
     trigger: ({ page }) => pullToRefresh(page, notices(page).locator('ion-content')),
     // The end of the list reached while the refresh is on its way: the next page is asked
     // for the new list, and the late page 0 goes before it, each entry once.
-    overlap: async ({ page, memo }) => {
-      memo['second'] = true;
-      await scrollToEnd(notices(page).locator('ion-content'));
-    },
+    overlap: (cell) =>
+      whilePending(cell, NOTICES, async () => {
+        cell.memo['second'] = true;
+        await scrollToEnd(notices(cell.page).locator('ion-content'));
+      }),
     done: async (cell) => {
       const want = await noticePages(cell, cell.memo['second'] ? 2 : 1);
       await expect.poll(() => shownNotices(cell)).toEqual(want);
@@ -989,8 +1020,11 @@ const noticeRows: MatrixRow[] = [
     endpoint: FAVOURITE,
     open: atNotices,
     trigger: async (cell) => (await heart(cell)).click(),
-    // A second tap while the first change is on its way: two changes, the heart back.
-    overlap: async (cell) => (await heart(cell)).click(),
+    // A quick second tap while the first change is on its way: two changes, the heart back.
+    overlap: async (cell) => {
+      const control = await heart(cell);
+      await whilePending(cell, FAVOURITE, () => tapAgain(cell.page, control));
+    },
     done: ({ page }) => noIndicator(page),
     entries: {
       shown: shownNotices,
@@ -1020,11 +1054,7 @@ const profileRows: MatrixRow[] = [
     endpoint: PROFILE,
     open: atNotices,
     trigger: (cell) => chooseFromMenu(cell.page, 'PERFIL', cell),
-    overlap: async (cell) => {
-      await cell.page.goBack();
-      await expect(notices(cell.page)).toBeVisible();
-      await chooseFromMenu(cell.page, 'PERFIL', cell);
-    },
+    notApplicable: { overlap: BLOCKED },
     done: async (cell) => {
       await expect(nameField(cell)).toHaveValue(await profileName(cell));
       await noIndicator(cell.page);
@@ -1053,7 +1083,11 @@ const profileRows: MatrixRow[] = [
     trigger: (cell) =>
       profile(cell.page).getByRole('button', { name: cell.texts['ENVIAR']! }).click(),
     overlap: (cell) =>
-      tapAgain(cell.page, profile(cell.page).getByRole('button', { name: cell.texts['ENVIAR']! })),
+      tapWhilePending(
+        cell,
+        SAVE_PROFILE,
+        profile(cell.page).getByRole('button', { name: cell.texts['ENVIAR']! }),
+      ),
     overlapRequests: 1,
     done: async (cell) => {
       await expect(cell.page).toHaveURL(/\/tabs\/notices$/);
