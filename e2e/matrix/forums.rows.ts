@@ -101,12 +101,32 @@ async function pageShown(cell: Cell, forumSection: string, pages = 1): Promise<v
 const threadList: MatrixRow[] = [
   {
     screen: 'Thread list',
+    operation: 'load the first page (opening the tab)',
+    endpoint: LIST,
+    // The tab's code is fetched as it opens: only the device's flag says offline.
+    offline: 'flag',
+    open: async ({ page }) => {
+      await page.goto('/tabs/notices');
+      await expect(page.locator('app-notices')).toBeVisible();
+    },
+    trigger: ({ page, texts: t }) =>
+      page.locator('ion-tab-button').filter({ hasText: t['TAB_FOROS']! }).click(),
+    // A tap on the section shown, which loads it again, while the first page is held back.
+    overlap: async ({ page }) => {
+      await expect(section(page, 'coffee')).toBeVisible();
+      await tapAgain(page, section(page, 'coffee'));
+    },
+    done: (cell) => pageShown(cell, 'coffee'),
+    entries: { shown: shownThreads, expected: (cell) => threadPages(cell, 'coffee', 1) },
+  },
+  {
+    screen: 'Thread list',
     operation: 'load a page (section change)',
     endpoint: LIST,
     open: openForums,
     trigger: ({ page }) => section(page, 'queries').click(),
     // While the "queries" page is held back, a tap on "coffee" asks for that one.
-    overlap: ({ page }) => section(page, 'coffee').click(),
+    overlap: ({ page }) => tapAgain(page, section(page, 'coffee')),
     done: (cell) => pageShown(cell, cell.fault === 'overlap' ? 'coffee' : 'queries'),
     entries: {
       shown: shownThreads,
@@ -121,9 +141,9 @@ const threadList: MatrixRow[] = [
     endpoint: LIST,
     open: openForums,
     trigger: ({ page }) => scrollToEnd(forums(page).locator('ion-content')),
-    // A pull-to-refresh while page 1 is on its way: the late page belongs to the old list.
-    overlap: ({ page }) => pullToRefresh(page, forums(page).locator('ion-content')),
-    done: (cell) => pageShown(cell, 'coffee', 2),
+    // A section tap while page 1 is on its way: the late page belongs to the old list.
+    overlap: ({ page }) => tapAgain(page, section(page, 'coffee')),
+    done: (cell) => pageShown(cell, 'coffee', cell.fault === 'overlap' ? 1 : 2),
     entries: {
       shown: shownThreads,
       expected: (cell) => threadPages(cell, 'coffee', cell.fault === 'overlap' ? 1 : 2),
@@ -159,7 +179,7 @@ const threadList: MatrixRow[] = [
     },
     // The new thread is created; the forum notification then refreshes page 0 quietly.
     trigger: ({ page }) => sendButton(page, 'app-forum-new').click(),
-    overlap: ({ page }) => section(page, 'coffee').click(),
+    overlap: ({ page }) => tapAgain(page, section(page, 'coffee')),
     done: (cell) => pageShown(cell, 'coffee'),
     entries: { shown: shownThreads, expected: (cell) => threadPages(cell, 'coffee', 1) },
     notApplicable: {
@@ -174,7 +194,7 @@ const threadList: MatrixRow[] = [
     open: openForums,
     trigger: ({ page }) => heartOf(page, EXCURSION).click(),
     // A second tap while the first change is on its way: two changes, the heart back.
-    overlap: ({ page }) => heartOf(page, EXCURSION).click(),
+    overlap: ({ page }) => tapAgain(page, heartOf(page, EXCURSION)),
     done: async ({ page }) => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
     },
@@ -285,9 +305,9 @@ const threadDetail: MatrixRow[] = [
     // Back and open again while the first load is held back: the left screen's late reply
     // must not reach the new one.
     overlap: async ({ page }) => {
-      await detail(page).locator('ion-back-button').click();
+      await tapAgain(page, detail(page).locator('ion-back-button'));
       await expect(page).toHaveURL(/\/tabs\/forums$/);
-      await cards(page).filter({ hasText: EXCURSION }).locator('.title').click();
+      await tapAgain(page, cards(page).filter({ hasText: EXCURSION }).locator('.title'));
     },
     done: async (cell) => {
       cell.memo['title'] = EXCURSION;
@@ -306,6 +326,26 @@ const threadDetail: MatrixRow[] = [
   },
   {
     screen: 'Thread detail',
+    operation: 'load on the message notification',
+    endpoint: THREAD,
+    open: openReplyEditor,
+    // The reply is sent; the notification reloads the thread, which the editor then opens.
+    trigger: ({ page }) => sendButton(page, 'app-message-new').click(),
+    done: async (cell) => {
+      await expect(cell.page).toHaveURL(/\/tabs\/forums\/forum-detail;IdThread=\d+$/);
+      await threadShown(cell);
+    },
+    entries: { shown: shownThread, expected: (cell) => expectedThread(cell) },
+    expect: { empty: { dialog: 'none', entries: 'empty' } },
+    notApplicable: {
+      offline:
+        'the notification follows a reply that reached the service, and the reload starts at once: offline, the send itself stops at the offline toast (row "New forum message · send")',
+      overlap:
+        'the reply reloads the one thread detail once; the screen has no gesture that loads it again, and the overlap of a load with a left screen is the row "Thread detail · load"',
+    },
+  },
+  {
+    screen: 'Thread detail',
     operation: 'send an answer',
     endpoint: ANSWER,
     open: async (cell) => {
@@ -316,6 +356,8 @@ const threadDetail: MatrixRow[] = [
     },
     trigger: ({ page, texts: t }) =>
       headerCard(page).getByRole('button', { name: t['ENVIAR_RESPUESTA']! }).click(),
+    // The dialog's retry reloads the thread: the answer is not sent again.
+    retryRepeats: false,
     overlap: ({ page, texts: t }) =>
       tapAgain(page, headerCard(page).getByRole('button', { name: t['ENVIAR_RESPUESTA']! })),
     overlapRequests: 1,
@@ -343,6 +385,8 @@ const threadDetail: MatrixRow[] = [
     endpoint: FAVOURITE,
     open: (cell) => openDetail(cell, EXCURSION),
     trigger: ({ page }) => headerCard(page).locator('ion-button.favourite').click(),
+    // The dialog's retry reloads the thread, which shows the server's state.
+    retryRepeats: false,
     overlap: ({ page }) => tapAgain(page, headerCard(page).locator('ion-button.favourite')),
     overlapRequests: 1,
     done: async (cell) => {
@@ -377,8 +421,10 @@ const threadDetail: MatrixRow[] = [
     endpoint: LIKE,
     open: (cell) => openDetail(cell, EXCURSION),
     trigger: ({ page }) => headerCard(page).locator('ion-button.like').click(),
-    // A second tap while the first is on its way: two changes, the like back where it was.
-    overlap: ({ page }) => headerCard(page).locator('ion-button.like').click(),
+    // A second tap while the first is on its way changes nothing: each request names the
+    // new state, and a second one could land before the first.
+    overlap: ({ page }) => tapAgain(page, headerCard(page).locator('ion-button.like')),
+    overlapRequests: 1,
     done: async (cell) => {
       await expect(cell.page.locator('ion-loading')).toHaveCount(0);
     },
@@ -523,7 +569,7 @@ const editors: MatrixRow[] = [
   },
 ];
 
-// ---- Picture upload (new thread editor; the new forum message uses the same path) ------
+// ---- Picture upload, in each editor that attaches a picture ------------------------------
 
 const SIGNER_PATH = '/aws/sign';
 const libraryButton = (page: Page, editor: string) =>
@@ -547,11 +593,30 @@ function pictureTime(key: string): number {
   return Number((key.split('/').at(-1) ?? '').slice(6, -'.jpg'.length));
 }
 
-function uploadRow(
-  target: 'signer' | 'store',
-  editor: 'app-forum-new' | 'app-message-new',
-): MatrixRow {
-  const screen = editor === 'app-forum-new' ? 'New thread' : 'New forum message';
+/** The editors that attach a picture: the screen's name, its element, how to open it. */
+interface Editor {
+  screen: string;
+  editor: string;
+  open(cell: Cell): Promise<void>;
+}
+
+const EDITORS: readonly Editor[] = [
+  { screen: 'New thread', editor: 'app-forum-new', open: openNewThread },
+  { screen: 'New forum message', editor: 'app-message-new', open: openReplyEditor },
+  {
+    screen: 'New chat',
+    editor: 'app-chat-new',
+    open: async ({ page }) => {
+      await page.goto('/tabs/chats');
+      await page.locator('app-chats ion-fab-button').click();
+      const field = page.locator('app-chat-new ion-textarea textarea');
+      await expect(field).toBeVisible();
+      await field.fill('Te paso la foto de la pizarra');
+    },
+  },
+];
+
+function uploadRow(target: 'signer' | 'store', { screen, editor, open }: Editor): MatrixRow {
   const isSigner = target === 'signer';
   return {
     screen,
@@ -566,7 +631,7 @@ function uploadRow(
     successToasts: ['Imagen subida'],
     allowErrors: [/Picture upload failed/],
     open: async (cell) => {
-      await (editor === 'app-forum-new' ? openNewThread : openReplyEditor)(cell);
+      await open(cell);
       // The keys the app asks the signer for, in order.
       const keys: string[] = [];
       cell.memo['keys'] = keys;
@@ -575,11 +640,23 @@ function uploadRow(
         if (url.pathname === SIGNER_PATH) keys.push(url.searchParams.get('file-name') ?? '');
       });
     },
-    trigger: ({ page }) => pickPicture(page, editor),
+    trigger: async ({ page, context, fault }) => {
+      if (fault !== 'offline') return pickPicture(page, editor);
+      // The picture is chosen on line (the web capture fetches its code), then the network
+      // goes before the upload starts.
+      await context.setOffline(false);
+      const chooser = page.waitForEvent('filechooser');
+      await libraryButton(page, editor).click();
+      const picked = await chooser;
+      await context.setOffline(true);
+      await picked.setFiles('e2e/fixtures/photo.jpg');
+    },
     // A second picture picked while the first is still on its way: the later pick wins.
     overlap: ({ page }) => pickPicture(page, editor),
-    // Each run signs and stores two objects; the overlap counts the first request of each.
-    overlapRequests: 2,
+    // Each run signs and stores two objects; a failure stops the run at its first request,
+    // which fails in the browser when offline.
+    overlapRequests: 4,
+    requests: { offline: 1, slow: 2 },
     done: async ({ page }) => {
       await expect(page.locator(`${editor} app-picture-card img`)).toBeVisible({ timeout: 15_000 });
     },
@@ -606,6 +683,8 @@ function uploadRow(
     notApplicable: isSigner
       ? {}
       : {
+          offline:
+            "offline, the signing request fails before anything goes to the store: that cell is the signer row's",
           notjson:
             'the store answers a PUT with no body the app reads: a 200 is a stored object whatever it carries',
           null: 'as for "notjson": a 200 from the store is a success whatever its body',
@@ -618,8 +697,5 @@ export const forumRows: MatrixRow[] = [
   ...threadList,
   ...threadDetail,
   ...editors,
-  uploadRow('signer', 'app-forum-new'),
-  uploadRow('store', 'app-forum-new'),
-  uploadRow('signer', 'app-message-new'),
-  uploadRow('store', 'app-message-new'),
+  ...EDITORS.flatMap((editor) => [uploadRow('signer', editor), uploadRow('store', editor)]),
 ];

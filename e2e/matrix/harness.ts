@@ -10,7 +10,14 @@ import {
 } from '@playwright/test';
 import type { CourseItem, UserData } from '../../src/providers/api/types';
 import { table, type Table } from '../helpers/probes';
-import { ANA, readStore, seedSession, type Account } from '../helpers/session';
+import {
+  ANA,
+  coursesOf,
+  readStore,
+  seedSession,
+  sessionRecord,
+  type Account,
+} from '../helpers/session';
 import { clearRequests, receivedRequests, setFault, type Fault } from '../helpers/stack';
 
 /** The seven faults, in the order the cells are generated. */
@@ -27,9 +34,17 @@ export type FaultName = (typeof FAULTS)[number];
 
 /**
  * What the student is shown once the operation has met the fault: the retry dialog, the
- * offline toast, the picture upload's error toast, or nothing at all (no dialog, no toast).
+ * offline toast, the picture upload's error toast, nothing at all (no dialog, no toast), or
+ * a screen's own alert or toast, named by its text (an alert's header and message joined by
+ * " · "); the harness closes such an alert with its first button.
  */
-export type Dialog = 'retry' | 'toast-offline' | 'toast-upload-error' | 'none';
+export type Dialog =
+  | 'retry'
+  | 'toast-offline'
+  | 'toast-upload-error'
+  | 'none'
+  | `alert: ${string}`
+  | `toast: ${string}`;
 
 /**
  * What the entries on screen must be at the end of the cell: `done` = what the service holds
@@ -60,11 +75,24 @@ export interface Cell {
   memo: Record<string, unknown>;
 }
 
+export type SessionKind = 'course' | 'user' | 'none';
+
 export interface MatrixRow {
   /** The screen as the student knows it (also the test title). */
   screen: string;
   operation: string;
   account?: Account;
+  /**
+   * What the device store holds at start: a session with its course (default), a session
+   * without a course (the course list), or nothing (the login screen).
+   */
+  session?: SessionKind;
+  /**
+   * How the `offline` fault is made: the browser's network cut (default), or only the
+   * device's online flag turned off, for an operation that opens a screen whose code is not
+   * fetched yet (the build has no offline cache).
+   */
+  offline?: 'network' | 'flag';
   /** The endpoint the operation calls, and the side that answers it (default: the service). */
   endpoint: string;
   target?: Fault['target'];
@@ -104,6 +132,13 @@ export interface MatrixRow {
     /** What the service holds for the screen once the operation has worked. */
     expected(cell: Cell): Promise<string[]>;
   };
+  /**
+   * Whether the retry dialog's second button sends the operation's request again (default);
+   * false where it runs another operation (a send whose retry reloads the screen).
+   */
+  retryRepeats?: boolean;
+  /** The requests the operation sends in all, where the default count won't do (uploads). */
+  requests?: Partial<Record<FaultName, number>>;
   /** The texts of the form (for sends): kept after a failed send. */
   form?(cell: Cell): Promise<string[]>;
   /** Whether the operation writes the local store (the app's Preferences in localStorage). */
@@ -191,6 +226,10 @@ interface Traffic {
   sent(): number;
   /** Of those, how many have been answered or have failed. */
   ended(): number;
+  /** The requests in the order they ended (0 = the first one sent). */
+  endOrder(): number[];
+  /** How many requests had ended when each one was sent. */
+  endedAtSend(): number[];
 }
 
 /** Watches the operation's requests as the browser sends them and sees them end. */
@@ -199,25 +238,34 @@ function watchTraffic(page: Page, row: MatrixRow): Traffic {
     row.matchRequest ??
     ((request: Request) => new URL(request.url()).pathname.endsWith(`/${row.endpoint}`));
   const mine = (request: Request) => request.method() !== 'OPTIONS' && matches(request);
-  let sent = 0;
-  let ended = 0;
+  const sent: Request[] = [];
+  const endOrder: number[] = [];
+  const endedAtSend: number[] = [];
+  const end = (request: Request) => {
+    const index = sent.indexOf(request);
+    if (index >= 0) endOrder.push(index);
+  };
   page.on('request', (request) => {
-    if (mine(request)) sent++;
+    if (!mine(request)) return;
+    endedAtSend.push(endOrder.length);
+    sent.push(request);
   });
-  page.on('requestfinished', (request) => {
-    if (mine(request)) ended++;
-  });
-  page.on('requestfailed', (request) => {
-    if (mine(request)) ended++;
-  });
-  return { sent: () => sent, ended: () => ended };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    sent: () => sent.length,
+    ended: () => endOrder.length,
+    endOrder: () => [...endOrder],
+    endedAtSend: () => [...endedAtSend],
+  };
 }
 
 /**
- * The requests the operation has sent: the service's own request log; the signer and the
- * store keep none, so theirs are counted as the browser sent them.
+ * What the operation's endpoint received, from the service's request log; the signer and the
+ * store keep none, so theirs are counted as the browser sent them. Only for phases in which
+ * the cell itself asks the service nothing (the rows' expectations ask it for the seed).
  */
-async function requestCount(row: MatrixRow, traffic: Traffic): Promise<number> {
+async function receivedCount(row: MatrixRow, traffic: Traffic): Promise<number> {
   if ((row.target ?? 'service') !== 'service') return traffic.sent();
   return (await receivedRequests(row.endpoint)).length;
 }
@@ -280,10 +328,71 @@ async function checkRetryDialog(cell: Cell): Promise<void> {
   await expectNoIndicator(cell.page);
 }
 
-/** Clicks a control even while it is disabled: the second tap of a student who insists. */
+/**
+ * A tap that reaches the control while the loading indicator covers the screen, or while the
+ * control is disabled: the second start of an overlap, which the indicator would otherwise
+ * hold back until the first reply.
+ */
 export async function tapAgain(page: Page, selector: Locator): Promise<void> {
-  await selector.evaluate((el) => (el as HTMLElement).click());
+  await selector.evaluate((el) => {
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, composed: true }));
+    (el as HTMLElement).click();
+  });
   await settleFrames(page);
+}
+
+/** Cuts the network, or only turns the device's online flag off; and back. */
+async function goOffline(
+  page: Page,
+  context: BrowserContext,
+  how: 'network' | 'flag',
+  offline: boolean,
+): Promise<void> {
+  if (how === 'network') return context.setOffline(offline);
+  await page.evaluate((flag) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => !flag });
+    window.dispatchEvent(new Event(flag ? 'offline' : 'online'));
+  }, offline);
+}
+
+/** How many requests the operation sends in the cell, its retry included. */
+function requestsExpected(row: MatrixRow, fault: FaultName, want: Expectation): number {
+  const stated = row.requests?.[fault];
+  if (stated !== undefined) return stated;
+  if (fault === 'overlap') return row.overlapRequests ?? 2;
+  if (want.dialog === 'toast-offline') return 0;
+  if (want.dialog === 'retry' && want.retry !== false && row.retryRepeats !== false) return 2;
+  return 1;
+}
+
+/**
+ * The device store as the row's screen needs it. The student and their first open course
+ * are looked up in every case, for the rows' expectations.
+ */
+async function startSession(
+  page: Page,
+  account: Account,
+  session: SessionKind,
+): Promise<{ user: UserData; course: CourseItem }> {
+  const firstCourse = async (user: UserData) => {
+    const courses = await coursesOf(user);
+    const course = courses.find((c) => c.CourseActive && c.CourseInvoice) ?? courses[0];
+    if (!course) throw new Error(`${account.email} has no course in the seed`);
+    return course;
+  };
+  if (session === 'course') {
+    const { user, course } = await seedSession(page, account);
+    return { user, course: course ?? (await firstCourse(user)) };
+  }
+  if (session === 'user') {
+    const { user } = await seedSession(page, account, { withCourse: false });
+    return { user, course: await firstCourse(user) };
+  }
+  const user = await sessionRecord(account);
+  const course = await firstCourse(user);
+  await clearRequests();
+  return { user, course };
 }
 
 /** One cell: opens the row's screen, puts the fault in the way, triggers, checks. */
@@ -296,8 +405,7 @@ export async function runCell(
   const want = expectation(row, fault);
   const account = row.account ?? ANA;
   await recordOverlays(page);
-  const { user, course } = await seedSession(page, account);
-  if (!course) throw new Error(`${account.email} has no course`);
+  const { user, course } = await startSession(page, account, row.session ?? 'course');
   const texts = await table(user.UserLanguage === 'EN' ? 'EN' : 'ES');
   const cell: Cell = { page, context, user, course, texts, fault, memo: {} };
 
@@ -312,18 +420,30 @@ export async function runCell(
 
   const injected = faultFor(row, fault);
   if (injected) await setFault(injected);
-  if (fault === 'offline') await context.setOffline(true);
+  if (fault === 'offline') await goOffline(page, context, row.offline ?? 'network', true);
 
   await row.trigger(cell);
 
   if (fault === 'overlap') {
     // The first request is held back; the second starts while it is on its way.
-    await expect.poll(() => requestCount(row, traffic)).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => receivedCount(row, traffic)).toBeGreaterThanOrEqual(1);
     await (row.overlap ?? row.trigger)(cell);
     const sent = row.overlapRequests ?? 2;
-    // Every reply, the held-back one last, has reached the browser.
+    // The second start came while the first request was still on its way.
+    expect(
+      traffic.endOrder(),
+      'the held-back request had its reply before the second start',
+    ).not.toContain(0);
     await expect.poll(traffic.ended, { timeout: OVERLAP_MS + 5000 }).toBe(sent);
-    expect(await requestCount(row, traffic), 'requests of the overlapping starts').toBe(sent);
+    expect(await receivedCount(row, traffic), 'requests of the overlapping starts').toBe(sent);
+    if (sent > 1) {
+      // The second request went out before the held-back one came back, and came back first.
+      expect(traffic.endedAtSend()[1], 'replies before the second request').toBe(0);
+      const order = traffic.endOrder();
+      expect(order.indexOf(0), 'the held-back reply came after the second').toBeGreaterThan(
+        order.indexOf(1),
+      );
+    }
   } else if (want.dialog === 'toast-offline') {
     await expect(page.locator('ion-toast')).toContainText(OFFLINE_TOAST);
   } else {
@@ -331,10 +451,10 @@ export async function runCell(
   }
   if (fault === 'offline') {
     expect(
-      want.dialog !== 'toast-offline' || (await requestCount(row, traffic)) === 0,
+      want.dialog !== 'toast-offline' || (await receivedCount(row, traffic)) === 0,
       'requests sent while offline',
     ).toBe(true);
-    await context.setOffline(false);
+    await goOffline(page, context, row.offline ?? 'network', false);
   }
 
   // The outcome: the dialog (or toast) shows, and no indicator is left up.
@@ -342,6 +462,11 @@ export async function runCell(
     await checkRetryDialog(cell);
   } else if (want.dialog === 'toast-upload-error') {
     await expect(page.locator('ion-toast').getByText(UPLOAD_ERROR_TOAST)).toHaveCount(1);
+  } else if (want.dialog.startsWith('toast: ')) {
+    const text = want.dialog.slice('toast: '.length);
+    await expect(page.locator('ion-toast').getByText(text, { exact: true })).toHaveCount(1);
+  } else if (want.dialog.startsWith('alert: ')) {
+    await expect(page.locator('ion-alert')).toHaveCount(1);
   }
   await expectNoIndicator(page);
   if (row.form && want.dialog !== 'none') {
@@ -357,6 +482,9 @@ export async function runCell(
       await expect(dialog).toHaveCount(0);
       await row.done(cell);
     }
+  } else if (want.dialog.startsWith('alert: ')) {
+    await page.locator('ion-alert button').first().click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   } else if (want.dialog === 'none' && want.entries === 'done') {
     await row.done(cell);
   }
@@ -372,6 +500,9 @@ export async function runCell(
   );
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
+  // Nothing sent twice, nothing left unsent (counted in the browser: the rows' expectations
+  // have asked the service for the same endpoint meanwhile).
+  expect(traffic.sent(), `requests to ${row.endpoint}`).toBe(requestsExpected(row, fault, want));
   await checkEntries(row, cell, want.entries ?? 'done', before);
   if (!row.writesStore) {
     expect(await readStore(page), 'the local store').toEqual(storeBefore);

@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { environment } from '../../environments/environment';
 import type { Id } from '../../providers/api/types';
+import { LatestRequest } from '../../providers/latest-request';
 import type { PictureSource } from '../../providers/camera.service';
 import { UploaderService } from '../../services/uploader.service';
 
@@ -33,16 +34,23 @@ export class PictureAttachment {
   /** File name of the attached picture; "" for none. */
   readonly FilePath = signal('');
 
+  private readonly picks = new LatestRequest();
+
   constructor(private readonly folder: () => Promise<string>) {}
 
   readonly getPictureFromCamera = (): Promise<void> => this.attach('camara');
   readonly getPictureFromLibrary = (): Promise<void> => this.attach('albums');
 
-  /** A cancelled or failed capture ("") attaches nothing; the uploader has said why. */
+  /**
+   * A cancelled or failed capture ("") attaches nothing; the uploader has said why. Of two
+   * uploads on their way at once, the later pick wins: an earlier one that ends last is only
+   * attached when nothing is attached by then.
+   */
   async attach(source: PictureSource): Promise<void> {
+    const latest = this.picks.begin();
     const folder = await this.folder();
     const name = await this.uploader.tomaFoto(source, folder);
-    if (name === '') return;
+    if (name === '' || (!latest() && this.FilePath() !== '')) return;
     this.ImageAsset.set(`${environment.storeUrl}velmiov3/${folder}${name}`);
     this.FilePath.set(name);
   }

@@ -288,6 +288,27 @@ describe('ForumDetailPage', () => {
       expect(overlays.alerts).toHaveLength(0);
     });
 
+    it('a second tap while the like is on its way sends nothing; the next tap after it does', async () => {
+      const page = await open();
+      const request = deferred<{ ILike: '1'; LikesQuantity: number }>();
+      api.changeMessageLike.mockReturnValueOnce(request.promise);
+      const pending = page.changeMessageLike({ header: true });
+      await settle();
+      await page.changeMessageLike({ header: true });
+      // Another message is not held back.
+      await page.changeMessageLike({ header: false, index: 0 });
+      expect(api.changeMessageLike.mock.calls.map((call) => call.slice(2))).toEqual([
+        [42, '1'],
+        [501, '1'],
+      ]);
+      expect(shown(page).HeaderMessage.ILike).toBe('1');
+      request.resolve({ ILike: '1', LikesQuantity: 1 });
+      await pending;
+      await page.changeMessageLike({ header: true });
+      expect(api.changeMessageLike).toHaveBeenLastCalledWith(3, 11, 42, '0');
+      expect(shown(page).HeaderMessage.ILike).toBe('0');
+    });
+
     it('a like whose request failed is flipped back, without a dialog', async () => {
       const page = await open();
       api.changeMessageLike.mockRejectedValue({ Error: 'noconn' });

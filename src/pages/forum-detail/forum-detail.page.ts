@@ -168,6 +168,8 @@ export class ForumDetailPage {
   private lastShown: ThreadRecord | 'none' | null = null;
   /** The record of the latest load, so that a late like failure can't touch a newer one. */
   private loaded: ThreadRecord | 'none' | null = null;
+  /** The messages whose like change is on its way. */
+  private readonly likesOnTheirWay = new Set<string>();
 
   constructor() {
     const params = this.route.snapshot.paramMap;
@@ -260,22 +262,31 @@ export class ForumDetailPage {
     if (!thread) return;
     const message = target.header ? thread.HeaderMessage : thread.Messages[target.index];
     if (!message) return;
+    // Each request names the new state: a second change sent before the first is answered
+    // could land first and be undone by it, so a message takes one change at a time.
+    const key = String(message.identifier);
+    if (this.likesOnTheirWay.has(key)) return;
+    this.likesOnTheirWay.add(key);
     const like = flipped(message.ILike);
     this.setLike(target, like);
     const loaded = this.loaded;
-    const done = await this.loader.silent(
-      async () => {
-        await this.api.changeMessageLike(
-          this.session.idCourse,
-          this.session.idUser,
-          message.identifier,
-          like,
-        );
-        return true;
-      },
-      () => undefined,
-    );
-    if (!done && loaded === this.loaded) this.setLike(target, message.ILike, like);
+    try {
+      const done = await this.loader.silent(
+        async () => {
+          await this.api.changeMessageLike(
+            this.session.idCourse,
+            this.session.idUser,
+            message.identifier,
+            like,
+          );
+          return true;
+        },
+        () => undefined,
+      );
+      if (!done && loaded === this.loaded) this.setLike(target, message.ILike, like);
+    } finally {
+      this.likesOnTheirWay.delete(key);
+    }
   }
 
   /** Sets a like; with `onlyIf`, only while the like still shows that value. */

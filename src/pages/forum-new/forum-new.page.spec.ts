@@ -138,6 +138,34 @@ describe('ForumNewPage', () => {
   });
 
   it.each([
+    ['the later pick ends first', ['second', 'first'], 'Later2.jpg'],
+    ['the picks end in order', ['first', 'second'], 'Later2.jpg'],
+    ['the later pick yields ""', ['second', 'first'], 'Early1.jpg'],
+  ] as const)(
+    'of two uploads on their way at once, when %s, the right one is attached',
+    async (_, order, kept) => {
+      const early = deferred<string>();
+      const later = deferred<string>();
+      uploader.tomaFoto.mockReturnValueOnce(early.promise).mockReturnValueOnce(later.promise);
+      const screen = await filled();
+      button(screen, 'APP_LIBRARY').click();
+      button(screen, 'APP_CAMERA').click();
+      await screen.settle();
+      const laterName = kept === 'Early1.jpg' ? '' : 'Later2.jpg';
+      for (const which of order) {
+        if (which === 'first') early.resolve('Early1.jpg');
+        else later.resolve(laterName);
+        await screen.settle();
+      }
+      const shown = screen.all('app-picture-card img');
+      expect(shown).toHaveLength(1);
+      expect(shown[0]!.getAttribute('src')).toMatch(new RegExp(`/${kept}$`));
+      await send(screen);
+      expect(api.createThread.mock.calls[0]![5]).toBe(kept);
+    },
+  );
+
+  it.each([
     ['a capture that yields ""', ''],
     ['a removed picture', 'removed'],
   ])('%s is not sent', async (_case, how) => {
