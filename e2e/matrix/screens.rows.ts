@@ -173,8 +173,6 @@ const loginButton = (page: Page) => login(page).getByRole('button', { name: 'Log
 /** The login screen of a device nobody is signed in on (English, the app's default). */
 async function signedOut(page: Page): Promise<void> {
   await page.goto('/login');
-  await page.evaluate(() => localStorage.clear());
-  await page.reload();
   await expect(loginButton(page)).toBeVisible();
 }
 
@@ -558,6 +556,7 @@ const signIn: MatrixRow[] = [
     screen: 'Login',
     operation: 'sign in',
     account: BEN,
+    session: 'none',
     endpoint: LOGIN,
     open: async ({ page }) => {
       await signedOut(page);
@@ -579,6 +578,7 @@ const signIn: MatrixRow[] = [
     screen: 'Login',
     operation: 'password reminder',
     account: BEN,
+    session: 'none',
     endpoint: REMINDER,
     open: async (cell) => {
       await signedOut(cell.page);
@@ -660,6 +660,8 @@ const courseRows: MatrixRow[] = [
     },
     // Opening the course stores it, whatever becomes of the registration.
     writesStore: true,
+    // No online check: offline the browser tries it, and it fails unnoticed.
+    requests: { offline: 1 },
     expect: {
       // The registration fails unnoticed; the notices tab it opens says that it is offline.
       offline: { dialog: 'toast-offline', entries: 'done' },
@@ -800,6 +802,9 @@ const examRows: MatrixRow[] = [
       await expect(examCard(page, RETAKE)).toHaveClass(/highlighted/);
     },
     form: ({ page }) => answersChosen(page),
+    // The retry after a failed send loads the exam again; after an empty reply it sends again.
+    retryRepeats: false,
+    requests: { empty: 2 },
     expect: {
       // Nothing was marked: the dialog offers to send the same answers again.
       empty: { dialog: 'retry', entries: 'done' },
@@ -1120,6 +1125,9 @@ function profileUpload(target: 'signer' | 'store'): MatrixRow {
     successToasts: ['Imagen subida'],
     allowErrors: [/Picture upload failed/],
     open: atProfile,
+    // Each run signs and stores two objects; a failure stops it at its first request, which
+    // fails in the browser when offline.
+    requests: { offline: 1, slow: 2 },
     trigger: async ({ page }) => {
       const chooser = page.waitForEvent('filechooser');
       await profile(page).locator('.avatar-button').click();
