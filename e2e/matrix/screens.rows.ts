@@ -39,19 +39,11 @@ const PROFILE = 'ionic_user_profile_get.php';
 const SAVE_PROFILE = 'ionic_user_profile_update.php';
 
 /**
- * Why a tab's first load has no overlap: the tab loads once, when it is created; while its
- * indicator is up the screen takes no tap or pull, and a tab visited again keeps its list.
+ * Why a tab's first load has no overlap: the tab loads once, when it is created, and a tab
+ * visited again keeps its list; a pull cannot reach the list under the indicator.
  */
 const UNDER_INDICATOR =
-  'the tab loads once, when created; its indicator takes every tap and pull until the reply, and a tab shown again keeps its list';
-
-/**
- * Why a load under the indicator has no overlap: the indicator takes every tap, pull and key
- * until its reply has come (a tap meanwhile waits for it), and nothing but the student starts
- * this load again.
- */
-const BLOCKED =
-  'its indicator takes every tap, pull and key until the reply; nothing but the student starts the load again';
+  'the tab loads once, when created; a tab shown again keeps its list, and a pull cannot start under the indicator';
 
 /** Faults whose reply a write takes as its answer although the stack carried out nothing. */
 const answeredUndone = (cell: Cell) => cell.fault === 'null' || cell.fault === 'empty';
@@ -154,6 +146,18 @@ const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button#tab-
 async function chooseFromMenu(page: Page, key: string, cell: Cell): Promise<void> {
   await openMenu(page);
   await chooseInMenu(page, cell.texts[key]!);
+}
+
+/** The side menu's entry, tapped while the loading indicator still covers the screen. */
+async function menuUnderIndicator(cell: Cell, key: string): Promise<void> {
+  const { page } = cell;
+  const button = notices(page).locator('ion-menu-button');
+  // The course list turns the menu off; it is back on once the list has been left.
+  await expect(button).toBeVisible();
+  await tapAgain(page, button);
+  const entry = page.locator('ion-menu ion-item', { hasText: cell.texts[key]! });
+  await expect(entry).toBeVisible();
+  await tapAgain(page, entry);
 }
 
 /** Waits until `shown` gives what `expected` gives, once no indicator is up. */
@@ -627,7 +631,12 @@ const courseRows: MatrixRow[] = [
     endpoint: COURSES,
     open: atNotices,
     trigger: (cell) => chooseFromMenu(cell.page, 'MIS_CURSOS', cell),
-    notApplicable: { overlap: BLOCKED },
+    // Back to the tabs while the list is on its way, and the menu's entry again.
+    overlap: (cell) =>
+      whilePending(cell, COURSES, async () => {
+        await cell.page.goBack();
+        await menuUnderIndicator(cell, 'MIS_CURSOS');
+      }),
     done: (cell) => settled(cell, courseEntries),
     entries: courseEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
@@ -706,10 +715,17 @@ const lessonRows: MatrixRow[] = [
     endpoint: LESSON,
     open: atLessons,
     trigger: (cell) => openLesson(cell),
+    // Back while the lesson is on its way, and another lesson opened.
+    overlap: (cell) =>
+      whilePending(cell, LESSON, async () => {
+        await cell.page.goBack();
+        cell.memo['second'] = true;
+        const name = (await openLessons(cell))[1]!;
+        await tapAgain(cell.page, lessonItems(cell.page).filter({ hasText: name }));
+      }),
     done: (cell) => settled(cell, sessionEntries),
     entries: sessionEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
-    notApplicable: { overlap: BLOCKED },
   },
   {
     screen: 'Lesson',
@@ -743,7 +759,13 @@ const examRows: MatrixRow[] = [
     endpoint: EXAMS,
     open: atNotices,
     trigger: ({ page }) => tabButton(page, 'exams').click(),
-    notApplicable: { overlap: BLOCKED },
+    // Back to the notices while the list is on its way, and the tab again: it loads again.
+    overlap: (cell) =>
+      whilePending(cell, EXAMS, async () => {
+        await cell.page.goBack();
+        await expect(cell.page).toHaveURL(/\/tabs\/notices$/);
+        await tapAgain(cell.page, tabButton(cell.page, 'exams'));
+      }),
     done: (cell) => settled(cell, examEntries),
     entries: examEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
@@ -770,7 +792,16 @@ const examRows: MatrixRow[] = [
     endpoint: EXAM,
     open: atExams,
     trigger: ({ page }) => openExam(page, RETAKE, 'REPETIR_EXAMEN'),
-    notApplicable: { overlap: BLOCKED },
+    // Back while the exam is on its way, and another exam opened.
+    overlap: (cell) =>
+      whilePending(cell, EXAM, async () => {
+        await cell.page.goBack();
+        cell.memo['second'] = true;
+        await tapAgain(
+          cell.page,
+          examCard(cell.page, FRESH).locator('ion-button[data-key="HACER_EXAMEN"]'),
+        );
+      }),
     done: (cell) => settled(cell, questionEntries),
     entries: questionEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
@@ -816,7 +847,15 @@ const examRows: MatrixRow[] = [
     endpoint: SOLUTION,
     open: atExams,
     trigger: ({ page }) => openExam(page, SOLVED, 'VER_SOLUCION'),
-    notApplicable: { overlap: BLOCKED },
+    // Back while the solution is on its way, and the solution opened again.
+    overlap: (cell) =>
+      whilePending(cell, SOLUTION, async () => {
+        await cell.page.goBack();
+        await tapAgain(
+          cell.page,
+          examCard(cell.page, SOLVED).locator('ion-button[data-key="VER_SOLUCION"]'),
+        );
+      }),
     done: async (cell) => {
       const want = await solutionOf(cell);
       await expect.poll(() => statements(solution(cell.page))).toEqual(want);
@@ -882,7 +921,19 @@ const chatRows: MatrixRow[] = [
     endpoint: CHAT_DETAILS,
     open: atChats,
     trigger: (cell) => openConversation(cell),
-    notApplicable: { overlap: BLOCKED },
+    // Back while the conversation is on its way, and another one opened.
+    overlap: (cell) =>
+      whilePending(cell, CHAT_DETAILS, async () => {
+        await cell.page.goBack();
+        cell.memo['second'] = true;
+        const partner = (await partners(cell))[1]!;
+        await tapAgain(
+          cell.page,
+          chatItems(cell.page).filter({
+            has: cell.page.locator('.name', { hasText: partner.name }),
+          }),
+        );
+      }),
     done: (cell) => settled(cell, messageEntries),
     entries: messageEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
@@ -1059,7 +1110,12 @@ const profileRows: MatrixRow[] = [
     endpoint: PROFILE,
     open: atNotices,
     trigger: (cell) => chooseFromMenu(cell.page, 'PERFIL', cell),
-    notApplicable: { overlap: BLOCKED },
+    // Back to the tabs while the profile is on its way, and the menu's entry again.
+    overlap: (cell) =>
+      whilePending(cell, PROFILE, async () => {
+        await cell.page.goBack();
+        await menuUnderIndicator(cell, 'PERFIL');
+      }),
     done: async (cell) => {
       await expect(nameField(cell)).toHaveValue(await profileName(cell));
       await noIndicator(cell.page);
