@@ -24,14 +24,16 @@ const POLL = 'Encuesta: ¿qué tema os está costando más?';
 const ANSWERED_UNDONE = ['null', 'empty'] as const;
 const answeredUndone = (cell: Cell) => (ANSWERED_UNDONE as readonly string[]).includes(cell.fault);
 
-/** HTML of the service as plain text, read by the browser as the screens render it. */
+/**
+ * HTML of the service as plain text, read by the browser as the screens render it (parsed
+ * into a document of its own, so that nothing in it loads or runs).
+ */
 function plain(page: Page, html: string[]): Promise<string[]> {
   return page.evaluate(
     (items) =>
       items.map((item) => {
-        const box = document.createElement('div');
-        box.innerHTML = item;
-        return (box.textContent ?? '').replace(/\s+/g, ' ').trim();
+        const body = new DOMParser().parseFromString(item, 'text/html').body;
+        return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
       }),
     html,
   );
@@ -168,15 +170,7 @@ const threadList: MatrixRow[] = [
     screen: 'Thread list',
     operation: 'quiet refresh on the forum notification',
     endpoint: LIST,
-    open: async (cell) => {
-      await openForums(cell);
-      const { page } = cell;
-      await forums(page).locator('ion-fab-button').click();
-      const fields = page.locator('app-forum-new ion-textarea textarea');
-      await expect(fields).toHaveCount(2);
-      await fields.nth(0).fill(`Matriz ${cell.fault} ${Date.now()}`);
-      await fields.nth(1).fill('Un hilo nuevo para refrescar la lista');
-    },
+    open: openNewThread,
     // The new thread is created; the forum notification then refreshes page 0 quietly.
     trigger: ({ page }) => sendButton(page, 'app-forum-new').click(),
     overlap: ({ page }) => tapAgain(page, section(page, 'coffee')),
