@@ -59,14 +59,16 @@ function textsOf(list: Locator): Promise<string[]> {
   );
 }
 
-/** HTML of the service as the screens render it, read as plain text. */
+/**
+ * HTML of the service as the screens render it, read as plain text (parsed into a document of
+ * its own, so that nothing in it loads or runs).
+ */
 function plain(page: Page, html: string[]): Promise<string[]> {
   return page.evaluate(
     (items) =>
       items.map((item) => {
-        const box = document.createElement('div');
-        box.innerHTML = item;
-        return (box.textContent ?? '').replace(/\s+/g, ' ').trim();
+        const body = new DOMParser().parseFromString(item, 'text/html').body;
+        return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
       }),
     html,
   );
@@ -1039,7 +1041,7 @@ const noticeRows: MatrixRow[] = [
     entries: { shown: shownNotices, expected: (cell) => noticePages(cell, 2) },
     notApplicable: {
       overlap:
-        'while the next page is on its way its indicator takes every pull and scroll; "Notices · pull-to-refresh" has the next page overlapping a refresh',
+        'while a page is on its way the infinite scroll asks for no other, and a pull cannot reach the list under the indicator; "Notices · pull-to-refresh" has the next page overlapping a refresh',
     },
     expect: {
       offline: { dialog: 'toast-offline', entries: 'before' },
