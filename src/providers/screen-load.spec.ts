@@ -480,6 +480,27 @@ describe('ScreenLoad.send', () => {
     expect(w.state.retries).toBe(1);
   });
 
+  it.each<[string, () => Promise<never>]>([
+    ['a failure', () => Promise.reject(noconn())],
+    ['a time-out', timedOutFailure],
+  ])('silentFailure: %s closes the indicator and opens no dialog', async (_case, failing) => {
+    const loader = await createLoader();
+    const w = writer<string>([failing]);
+
+    expect(
+      await loader.send(w.request, w.done, w.retry, {
+        nullReply: 'answer',
+        silentFailure: true,
+        undo: w.undo,
+      }),
+    ).toBe(false);
+
+    expect(overlays.alerts).toHaveLength(0);
+    expect(overlays.open('loading')).toBe(0);
+    expect(w.state).toMatchObject({ sent: 1, undone: 1, retries: 0 });
+    expect(loader.sending()).toBe(false);
+  });
+
   it('a second call while one send is on its way sends nothing', async () => {
     const loader = await createLoader();
     const reply = deferred<string>();

@@ -82,6 +82,8 @@ export interface SendOptions<T> extends LoadOptions {
   exclusive?: boolean;
   /** Puts back what the screen showed in advance (a flipped heart) when the send failed. */
   undo?: () => void;
+  /** A failure ends quietly, without the retry dialog (an operation with no feedback of its own). */
+  silentFailure?: boolean;
 }
 
 type Attempt<T> = { ok: true; reply: T } | { ok: false; error: unknown } | { ok: 'stale' };
@@ -175,6 +177,7 @@ export class ScreenLoad {
       if (outcome.ok === 'stale') return false;
       if (outcome.ok && this.runs(() => done(outcome.reply))) return true;
       options.undo?.();
+      if (options.silentFailure) return false;
       const mayHaveLanded = !outcome.ok && timedOut(outcome.error) && options.landed;
       await this.offerRetry(
         mayHaveLanded ? () => this.lookBeforeSending(options.landed!, done, retry) : retry,

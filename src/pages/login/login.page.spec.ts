@@ -181,7 +181,7 @@ describe('LoginPage', () => {
       expect(api.rememberPassword).not.toHaveBeenCalled();
     });
 
-    it('a failed request shows no message and offers to send again', async () => {
+    it('a failed request shows no message and no dialog; "ENVIAR" sends again', async () => {
       const { screen, api, replies, overlays, settle } = await open();
       screen.userEmail.set('ben@velmio.test');
       const sending = screen.rememberPassword();
@@ -189,10 +189,13 @@ describe('LoginPage', () => {
       await sending;
       await settle();
       expect([screen.msgRememberPasswordOK(), screen.msgRememberPasswordKO()]).toEqual(['', '']);
+      expect(overlays.alerts).toHaveLength(0);
+      expect(overlays.open('loading')).toBe(0);
 
       replies.reminder = deferred<unknown>();
-      await overlays.alerts[0]!.tap('ERROR_REINTENTAR');
+      const again = screen.rememberPassword();
       replies.reminder.resolve('sent');
+      await again;
       await settle();
       expect(api.rememberPassword).toHaveBeenCalledTimes(2);
       expect(screen.msgRememberPasswordOK()).toBe('Check your e-mail');

@@ -91,7 +91,8 @@ export class LoginPage {
 
   /**
    * One reminder at a time, behind the indicator like every send, so that a double tap sends
-   * one e-mail. Any reply but "sent" (null included) says to try later.
+   * one e-mail. Any reply but "sent" (null included) says to try later; a failed request shows
+   * nothing, like the rest of the reminder.
    */
   async rememberPassword(): Promise<void> {
     if (this.sending()) return;
@@ -107,8 +108,8 @@ export class LoginPage {
         if (reply === 'sent') this.setMessages(this.instant('REVISE_EMAIL'), '');
         else this.setMessages('', this.instant('INTENTELO_MAS_TARDE'));
       },
-      () => this.rememberPassword(),
-      { nullReply: 'answer' },
+      () => undefined,
+      { nullReply: 'answer', silentFailure: true },
     );
   }
 
