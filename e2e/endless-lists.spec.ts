@@ -1,7 +1,7 @@
 // The endless lists (notices, thread list) keep a bounded window of cards in the DOM however
 // many pages the student scrolls through, while every entry stays reachable, once, in order.
 import type { Page } from '@playwright/test';
-import type { NoticesReply, ThreadsReply } from '../src/providers/api/types';
+import type { Id, NoticesReply, ThreadsReply } from '../src/providers/api/types';
 import { appTexts } from '../src/app/app-texts';
 import { expect, test } from './helpers/fixtures';
 import { walkList } from './helpers/endless';
@@ -37,7 +37,7 @@ const lists = [
     screen: 'app-notices',
     route: '/tabs/notices',
     endpoint: 'ionic_course_notices_get.php',
-    entries: (idCourse: string, idUser: string | number, language: string) => (n: number) =>
+    entries: (idCourse: Id, idUser: Id, language: string) => (n: number) =>
       service<NoticesReply>('ionic_course_notices_get.php', {
         IdCourse: idCourse,
         IdReceiver: idUser,
@@ -51,7 +51,7 @@ const lists = [
     screen: 'app-forums',
     route: '/tabs/forums',
     endpoint: 'ionic_course_forums_get.php',
-    entries: (idCourse: string, idUser: string | number, language: string) => (n: number) =>
+    entries: (idCourse: Id, idUser: Id, language: string) => (n: number) =>
       service<ThreadsReply>('ionic_course_forums_get.php', {
         IdCourse: idCourse,
         IdUser: idUser,
