@@ -60,7 +60,7 @@ export class Overlays {
     const prefetch = () => {
       for (const fetch of [this.toast(), this.alert(), this.loading()]) fetch.catch(() => false);
     };
-    if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 3000 });
+    if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 1000 });
     else setTimeout(prefetch, 1000);
   }
 
