@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,8 +13,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { book, document, exit, mail, person } from 'ionicons/icons';
+import { first } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { DEFAULT_USER_PHOTO, PROFILE_PHOTO_FOLDER } from '../pipes/photo';
@@ -21,13 +21,13 @@ import type { UserData } from '../providers/api/types';
 import { DeviceService } from '../providers/device.service';
 import { ExternalBrowser } from '../providers/external-browser.service';
 import { LocalStorageService } from '../providers/local-storage.service';
+import { Overlays } from '../providers/overlays';
 import { StatusBarService } from '../providers/status-bar.service';
 import { Translations } from '../providers/translations';
 import { AuthenticationService } from '../services/authentication.service';
 import { UpdateService } from '../services/update.service';
+import { MenuIcons } from './menu-icons';
 import { SignOutService } from './sign-out.service';
-
-addIcons({ person, book, document, mail, exit });
 
 interface MenuEntry {
   icon: string;
@@ -53,6 +53,7 @@ interface MenuEntry {
     IonIcon,
     IonLabel,
     IonRouterOutlet,
+    MenuIcons,
     TranslatePipe,
   ],
 })
@@ -103,6 +104,12 @@ export class AppComponent {
       this.translations.useDefault();
       return this.ReadUser();
     });
+
+    // Overlays load when first needed; once the first screen is up, the common ones follow.
+    const overlays = inject(Overlays);
+    inject(Router)
+      .events.pipe(first((event) => event instanceof NavigationEnd))
+      .subscribe(() => overlays.prefetchWhenIdle());
   }
 
   /** Start-up with a stored session resumes it; without one the login screen shows. */

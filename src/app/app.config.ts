@@ -7,20 +7,20 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { menuOutline } from 'ionicons/icons';
 
 import { closeLayersOnBack } from '../providers/back-closes-layer';
 import { timeLimitInterceptor } from '../providers/api/time-limit.interceptor';
 import { provideOfflineShell } from '../providers/offline-shell';
 import { provideTranslations } from '../providers/translations';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ menuIcon: menuOutline }),
+    // By name: the icon itself is registered by the tab bar, not in the start's code.
+    provideIonic({ menuIcon: 'menu-outline' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withInterceptors([timeLimitInterceptor])),

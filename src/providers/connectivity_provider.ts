@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { ConnectionType } from '@capacitor/network';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject } from 'rxjs';
 
 import { DeviceService } from './device.service';
+import { Overlays } from './overlays';
 import { NETWORK } from './plugins';
 
 /** Whether the app can reach the network, and the toast that says it cannot. */
@@ -11,7 +11,7 @@ import { NETWORK } from './plugins';
 export class Connectivity {
   private readonly device = inject(DeviceService);
   private readonly network = inject(NETWORK);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
 
   /** The device's last reported connection type; null until the network plugin has answered. */
   private connectionType: ConnectionType | null = null;
@@ -35,7 +35,8 @@ export class Connectivity {
   }
 
   async presentToastOffline(): Promise<void> {
-    const toast = await this.toasts.create({
+    const toasts = await this.overlays.toast();
+    const toast = await toasts.create({
       message: 'No hay conexión a internet',
       duration: 3000,
       position: 'bottom',

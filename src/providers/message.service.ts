@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { SpinnerTypes } from '@ionic/angular';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+
+import { Overlays } from './overlays';
 
 type ToastPosition = 'top' | 'bottom' | 'middle';
 type Loading = Awaited<ReturnType<LoadingController['create']>>;
@@ -9,8 +10,7 @@ type Loading = Awaited<ReturnType<LoadingController['create']>>;
 /** Toasts and the configurable loading indicator of the picture upload and the PDF viewer. */
 @Injectable({ providedIn: 'root' })
 export class MessagePresenter {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   /** The indicator of the last `presentLoadingCustom`, from the moment it is asked for. */
   private lastLoading: Promise<Loading> | null = null;
 
@@ -20,7 +20,8 @@ export class MessagePresenter {
     position: ToastPosition = 'top',
     color = 'primary',
   ): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position, color });
+    const toasts = await this.overlays.toast();
+    const toast = await toasts.create({ message, duration, position, color });
     await toast.present();
   }
 
@@ -30,14 +31,16 @@ export class MessagePresenter {
     message = '',
     duration?: number,
   ): Promise<void> {
-    const creating = this.loadings.create({
-      spinner,
-      message,
-      duration,
-      translucent: true,
-      cssClass: ['custom-class', 'custom-loading'],
-      backdropDismiss: true,
-    });
+    const creating = this.overlays.loading().then((loadings) =>
+      loadings.create({
+        spinner,
+        message,
+        duration,
+        translucent: true,
+        cssClass: ['custom-class', 'custom-loading'],
+        backdropDismiss: true,
+      }),
+    );
     this.lastLoading = creating;
     const loading = await creating;
     // A tap on the backdrop closes it too: then no indicator of ours is up any more.

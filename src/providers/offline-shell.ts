@@ -9,11 +9,11 @@ import {
 } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, take } from 'rxjs';
 
 import { environment } from '../environments/environment';
+import { Overlays } from './overlays';
 
 /** Loads the page again (a token, so that tests can see it happen). */
 export const RELOAD_PAGE = new InjectionToken<() => void>('ReloadPage', {
@@ -31,7 +31,7 @@ export const RELOAD_PAGE = new InjectionToken<() => void>('ReloadPage', {
 @Injectable({ providedIn: 'root' })
 export class ShellUpdates {
   private readonly updates = inject(SwUpdate);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly translate = inject(TranslateService);
   private readonly reloadPage = inject(RELOAD_PAGE);
 
@@ -46,7 +46,9 @@ export class ShellUpdates {
   }
 
   private async offerReload(): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.overlays.toast()
+    ).create({
       message: this.translate.instant('APP_UPDATE_READY'),
       position: 'bottom',
       color: 'primary',

@@ -1,12 +1,11 @@
 import { Injectable, type WritableSignal, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { timedOut } from './api/api';
 import { Connectivity } from './connectivity_provider';
 import { LatestRequest } from './latest-request';
+import { Overlays } from './overlays';
 
 /** The end of a pull-to-refresh gesture, as the refresher hands it over. */
 export type RefreshEvent = { target: { complete(): void } } | RefresherCustomEvent;
@@ -101,8 +100,7 @@ export class ScreenLoad {
   constructor(
     private readonly texts: RetryTexts,
     private readonly connectivity: Connectivity,
-    private readonly loadings: LoadingController,
-    private readonly alerts: AlertController,
+    private readonly overlays: Overlays,
   ) {}
 
   /**
@@ -223,7 +221,8 @@ export class ScreenLoad {
   /** The retry dialog with this screen's texts; its second button runs `retry`. */
   async offerRetry(retry: () => unknown): Promise<void> {
     try {
-      const dialog = await this.alerts.create({
+      const alerts = await this.overlays.alert();
+      const dialog = await alerts.create({
         header: this.texts.title,
         message: this.texts.message,
         buttons: [
@@ -290,12 +289,15 @@ export class ScreenLoad {
    */
   private async withIndicator<R>(work: () => Promise<R>): Promise<R> {
     const pending = work();
-    const indicator = this.loadings
-      .create({
-        spinner: 'crescent',
-        showBackdrop: false,
-        htmlAttributes: { 'aria-label': this.texts.loading ?? '' },
-      })
+    const indicator = this.overlays
+      .loading()
+      .then((loadings) =>
+        loadings.create({
+          spinner: 'crescent',
+          showBackdrop: false,
+          htmlAttributes: { 'aria-label': this.texts.loading ?? '' },
+        }),
+      )
       .then(async (overlay) => {
         await overlay.present();
         return overlay;
@@ -364,8 +366,7 @@ function runRetry(retry: () => unknown): void {
 export class ScreenLoadFactory {
   private readonly translate = inject(TranslateService);
   private readonly connectivity = inject(Connectivity);
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
 
   create(): ScreenLoad {
     const texts: RetryTexts = {
@@ -375,7 +376,7 @@ export class ScreenLoadFactory {
       retry: this.instant('ERROR_REINTENTAR'),
       loading: this.instant('APP_LOADING'),
     };
-    return new ScreenLoad(texts, this.connectivity, this.loadings, this.alerts);
+    return new ScreenLoad(texts, this.connectivity, this.overlays);
   }
 
   private instant(key: string): string {

@@ -126,7 +126,9 @@ describe('UploaderService', () => {
 
   afterEach(() => http.verify());
 
-  function toastTexts(): string[] {
+  /** The toasts shown so far, once the toast's controller (fetched at first use) is there. */
+  async function toastTexts(): Promise<string[]> {
+    await settle();
     return overlays.toasts.map(
       (t) => `${t.options.message} ${t.options.duration} ${t.options.position}`,
     );
@@ -175,7 +177,7 @@ describe('UploaderService', () => {
 
       await expect(run).resolves.toBe(name);
       expect(overlays.open('loading')).toBe(0);
-      expect(toastTexts()).toEqual(['Imagen subida 2000 top']);
+      expect(await toastTexts()).toEqual(['Imagen subida 2000 top']);
     });
 
     it.each([
@@ -252,8 +254,8 @@ describe('UploaderService', () => {
         log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       });
 
-      function expectFailureReported(): void {
-        expect(toastTexts()).toEqual(['Error. Vuelva a intentarlo, por favor. 2000 top']);
+      async function expectFailureReported(): Promise<void> {
+        expect(await toastTexts()).toEqual(['Error. Vuelva a intentarlo, por favor. 2000 top']);
         expect(overlays.open('loading')).toBe(0);
         expect(log).toHaveBeenCalledTimes(1);
         const logged = String(log.mock.calls[0]?.[0]);
@@ -266,7 +268,7 @@ describe('UploaderService', () => {
           throw new Error('User denied access to camera');
         };
         await expect(uploader.tomaFoto('camara', 'assets/profiles/')).resolves.toBe('');
-        expectFailureReported();
+        await expectFailureReported();
         expect(String(log.mock.calls[0]?.[0])).toContain('User denied access to camera');
       });
 
@@ -274,14 +276,14 @@ describe('UploaderService', () => {
         camera.next = async () => ({ base64String: '%%%not base64', format: 'jpeg', saved: false });
         await expect(uploader.tomaFoto('albums', 'assets/profiles/')).resolves.toBe('');
         expect(http.match(() => true)).toEqual([]);
-        expectFailureReported();
+        await expectFailureReported();
       });
 
       it('stops after a failed signing request', async () => {
         const run = uploader.tomaFoto('albums', 'assets/profiles/');
         (await nextRequest(http)).flush({ Error: 'x' }, { status: 500, statusText: 'Error' });
         await expect(run).resolves.toBe('');
-        expectFailureReported();
+        await expectFailureReported();
       });
 
       it('makes no second signing request when the thumbnail upload is refused', async () => {
@@ -293,7 +295,7 @@ describe('UploaderService', () => {
         await expect(run).resolves.toBe('');
         await settle();
         expect(http.match(() => true)).toEqual([]);
-        expectFailureReported();
+        await expectFailureReported();
       });
 
       it('does not upload to an address the signer did not give', async () => {
@@ -302,7 +304,7 @@ describe('UploaderService', () => {
         await expect(run).resolves.toBe('');
         await settle();
         expect(http.match(() => true)).toEqual([]);
-        expectFailureReported();
+        await expectFailureReported();
       });
 
       it('closes "Espere..." when the picture upload is refused, keeping the thumbnail', async () => {
@@ -316,7 +318,7 @@ describe('UploaderService', () => {
         expect(overlays.open('loading')).toBe(1);
         put.flush('<Error/>', { status: 403, statusText: 'Forbidden' });
         await expect(run).resolves.toBe('');
-        expectFailureReported();
+        await expectFailureReported();
       });
     });
   });
@@ -332,7 +334,7 @@ describe('UploaderService', () => {
       expect(req.request.urlWithParams).toBe(`${SIGNER}/aws/files/${path}`);
       req.flush({ deleted: foto });
       await run;
-      expect(toastTexts()).toEqual(['Imagen eliminada 3000 top']);
+      expect(await toastTexts()).toEqual(['Imagen eliminada 3000 top']);
     });
 
     it('stays silent when asked to, and when the deletion fails', async () => {
@@ -342,7 +344,7 @@ describe('UploaderService', () => {
       const failing = uploader.borraFoto('assets/profiles/b.jpg');
       (await nextRequest(http)).flush({ Error: 'x' }, { status: 502, statusText: 'Bad Gateway' });
       await expect(failing).resolves.toBeUndefined();
-      expect(overlays.toasts).toEqual([]);
+      expect(await toastTexts()).toEqual([]);
     });
   });
 });

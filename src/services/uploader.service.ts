@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { AwsService, type SignedUploadReply } from '../providers/aws.service';
 import { CameraService } from '../providers/camera.service';
 import { MessagePresenter } from '../providers/message.service';
+import { Overlays } from '../providers/overlays';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
@@ -54,7 +54,7 @@ export class UploaderService {
   private readonly aws = inject(AwsService);
   private readonly camera = inject(CameraService);
   private readonly messages = inject(MessagePresenter);
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
 
   /**
    * Takes a picture ("camara") or picks one from the library (anything else),
@@ -78,7 +78,8 @@ export class UploaderService {
 
       const picture = await this.aws.getSignedUploadRequest(carpetaDestino + name, 'jpg');
       const address = signedAddress(picture);
-      indicator = await this.loading.create({ message: 'Espere...', duration: 2000 });
+      const loadings = await this.overlays.loading();
+      indicator = await loadings.create({ message: 'Espere...', duration: 2000 });
       await indicator.present();
       await this.aws.uploadFile(address, bytes);
       await indicator.dismiss();

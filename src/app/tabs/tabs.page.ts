@@ -3,12 +3,21 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, chatbubbles, easel, newspaper, people } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  chatbubbles,
+  easel,
+  menuOutline,
+  newspaper,
+  people,
+} from 'ionicons/icons';
 
-addIcons({ newspaper, people, chatbubbles, easel, checkmarkCircle });
+import { TabContainer } from './tab-container';
+
+// The menu button of every tab's first screen shows 'menu-outline' (set in the app's config).
+addIcons({ newspaper, people, chatbubbles, easel, checkmarkCircle, 'menu-outline': menuOutline });
 
 interface Tab {
   tab: string;
@@ -22,7 +31,7 @@ interface Tab {
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [TabContainer, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
 })
 export class TabsPage {
   protected readonly tabs: readonly Tab[] = [

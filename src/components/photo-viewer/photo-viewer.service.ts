@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 
+import { Overlays } from '../../providers/overlays';
 import { PhotoViewerComponent } from './photo-viewer.component';
 
 /** History entry pushed while the viewer is open, so that "back" closes it. */
@@ -13,10 +13,11 @@ const VIEWER_STATE = 'velmioPhotoViewer';
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoViewer {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
 
   async open(src: string): Promise<void> {
-    const modal = await this.modals.create({
+    const modals = await this.overlays.modal();
+    const modal = await modals.create({
       component: PhotoViewerComponent,
       componentProps: { src },
       cssClass: 'photo-viewer-modal',

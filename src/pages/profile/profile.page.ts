@@ -5,7 +5,6 @@ import type {
   ViewWillEnter,
   ViewWillLeave,
 } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,6 +34,7 @@ import type {
   ProfileRecord,
   UserData,
 } from '../../providers/api/types';
+import { Overlays } from '../../providers/overlays';
 import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
@@ -86,7 +86,7 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(SessionContext);
   private readonly updates = inject(UpdateService);
   private readonly uploader = inject(UploaderService);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
   /** A save is on its way (the button shows it). */
@@ -164,7 +164,8 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
   /** The photo's source, then the upload; a new photo is saved at once. */
   async SelectSource(): Promise<void> {
     if (this.UserData() === null) return;
-    const sheet = await this.sheets.create({
+    const sheets = await this.overlays.actionSheet();
+    const sheet = await sheets.create({
       header: 'Seleccionar origen',
       buttons: [
         { text: 'Álbums', icon: 'images', handler: () => void this.changePhoto('albums') },
