@@ -167,6 +167,8 @@ test('focus moves into the retry dialog and returns to the control that had it',
   await seedSession(page, ANA);
   await page.goto('/tabs/forums');
   await expect(page.locator('app-forums ion-card.card').first()).toBeVisible();
+  // The indicator keeps the focus while it closes.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await setFault({ target: 'service', endpoint: FORUMS, mode: 'status', times: 1 });
   // Another section, chosen from the keyboard, loads its threads: the load fails.
   const queries = page.locator('app-forums ion-segment-button[data-section="queries"]');

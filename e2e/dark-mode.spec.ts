@@ -285,7 +285,10 @@ test.describe('in dark', () => {
   test('the loading indicator and the offline toast read on a dark page', async ({
     page,
     context,
+    errors,
   }) => {
+    // Cards join the list frame by frame: a picture may still be on its way when the network goes.
+    errors.allow(/ERR_INTERNET_DISCONNECTED/);
     await seedSession(page, ANA);
     await setFault({
       target: 'service',
