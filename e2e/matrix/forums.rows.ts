@@ -6,6 +6,7 @@ import { pullToRefresh, scrollToEnd } from '../helpers/lists';
 import { APP_SETTINGS } from '../helpers/ports';
 import { storeObject } from '../helpers/stack';
 import { tapAgain, type Cell, type MatrixRow } from './harness';
+import { answeredUndone, plain, textsOf } from './reading';
 
 const LIST = 'ionic_course_forums_get.php';
 const FAVOURITE = 'ionic_course_thread_like_change.php';
@@ -19,32 +20,6 @@ const MESSAGE = 'ionic_course_message_create.php';
 const EXCURSION = 'Excursión a la sierra después de los exámenes';
 const LIBRARY = '¿Alguien se apunta a estudiar en la biblioteca el sábado?';
 const POLL = 'Encuesta: ¿qué tema os está costando más?';
-
-/** Faults whose reply the screen takes as done although the stack carried out nothing. */
-const ANSWERED_UNDONE = ['null', 'empty'] as const;
-const answeredUndone = (cell: Cell) => (ANSWERED_UNDONE as readonly string[]).includes(cell.fault);
-
-/**
- * HTML of the service as plain text, read by the browser as the screens render it (parsed
- * into a document of its own, so that nothing in it loads or runs).
- */
-function plain(page: Page, html: string[]): Promise<string[]> {
-  return page.evaluate(
-    (items) =>
-      items.map((item) => {
-        const body = new DOMParser().parseFromString(item, 'text/html').body;
-        return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
-      }),
-    html,
-  );
-}
-
-/** The text of each element, blanks collapsed, as `plain` gives the service's. */
-function texts(page: Page, selector: string): Promise<string[]> {
-  return page
-    .locator(selector)
-    .evaluateAll((els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()));
-}
 
 // ---- Thread list ----------------------------------------------------------------------
 
@@ -482,7 +457,7 @@ const search = (page: Page) => page.locator('app-forum-search');
 const results = (page: Page) => search(page).locator('ion-card.card');
 
 function shownResults({ page }: Cell): Promise<string[]> {
-  return texts(page, 'app-forum-search ion-card.card .body');
+  return textsOf(results(page).locator('.body'));
 }
 
 async function expectedResults(cell: Cell): Promise<string[]> {

@@ -22,6 +22,7 @@ import { APP_SETTINGS } from '../helpers/ports';
 import { chooseInMenu, openMenu } from '../helpers/probes';
 import { BEN, coursesOf } from '../helpers/session';
 import { tapAgain, type Cell, type MatrixRow } from './harness';
+import { answeredUndone, plain, textsOf } from './reading';
 
 const LOGIN = 'ionic_login.php';
 const REMINDER = 'ionic_remember_password.php';
@@ -45,34 +46,9 @@ const SAVE_PROFILE = 'ionic_user_profile_update.php';
 const UNDER_INDICATOR =
   'the tab loads once, when created; a tab shown again keeps its list, and a pull cannot start under the indicator';
 
-/** Faults whose reply a write takes as its answer although the stack carried out nothing. */
-const answeredUndone = (cell: Cell) => cell.fault === 'null' || cell.fault === 'empty';
-
 // ---- Helpers ---------------------------------------------------------------------------
 
 const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
-
-/** The text of each element, blanks collapsed. */
-function textsOf(list: Locator): Promise<string[]> {
-  return list.evaluateAll((els) =>
-    els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()),
-  );
-}
-
-/**
- * HTML of the service as the screens render it, read as plain text (parsed into a document of
- * its own, so that nothing in it loads or runs).
- */
-function plain(page: Page, html: string[]): Promise<string[]> {
-  return page.evaluate(
-    (items) =>
-      items.map((item) => {
-        const body = new DOMParser().parseFromString(item, 'text/html').body;
-        return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
-      }),
-    html,
-  );
-}
 
 const noIndicator = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
 
