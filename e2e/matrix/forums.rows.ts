@@ -6,7 +6,7 @@ import { pullToRefresh, scrollToEnd } from '../helpers/lists';
 import { APP_SETTINGS } from '../helpers/ports';
 import { storeObject } from '../helpers/stack';
 import { tapAgain, type Cell, type MatrixRow } from './harness';
-import { answeredUndone, plain, textsOf } from './reading';
+import { answeredUndone, noIndicator, plain, textsOf } from './reading';
 
 const LIST = 'ionic_course_forums_get.php';
 const FAVOURITE = 'ionic_course_thread_like_change.php';
@@ -165,7 +165,7 @@ const threadList: MatrixRow[] = [
     // A second tap while the first change is on its way: two changes, the heart back.
     overlap: ({ page }) => tapAgain(page, heartOf(page, EXCURSION)),
     done: async ({ page }) => {
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await noIndicator(page);
     },
     entries: {
       shown: shownThreads,
@@ -251,6 +251,23 @@ async function expectedThread(
 
 const flipped = (flag: unknown) => (flag === '1' ? '0' : '1');
 
+/**
+ * The thread as the service holds it; after a reply taken as done while the stack changed
+ * nothing, with the header's `flag` flipped, as the screen shows it.
+ */
+const expectedAfterFlip = (flag: 'Favourite' | 'ILike') => (cell: Cell) =>
+  expectedThread(cell, (record) =>
+    answeredUndone(cell)
+      ? {
+          ...record,
+          HeaderMessage: {
+            ...record.HeaderMessage,
+            [flag]: flipped(record.HeaderMessage[flag]) as '1' | '0',
+          },
+        }
+      : record,
+  );
+
 async function threadShown(cell: Cell): Promise<void> {
   await expect(headerCard(cell.page).locator('.title')).toHaveText(String(cell.memo['title']));
 }
@@ -266,7 +283,7 @@ const threadDetail: MatrixRow[] = [
       const { page } = cell;
       await cards(page).filter({ hasText: EXCURSION }).locator('.title').click();
       await expect(headerCard(page).locator('.title')).toHaveText(EXCURSION);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await noIndicator(page);
       await detail(page).locator('ion-back-button').click();
       await expect(page.locator('app-forum-detail')).toHaveCount(0);
     },
@@ -333,7 +350,7 @@ const threadDetail: MatrixRow[] = [
     // The thread is loaded again after the answer (and on the dialog's retry).
     done: async (cell) => {
       await threadShown(cell);
-      await expect(cell.page.locator('ion-loading')).toHaveCount(0);
+      await noIndicator(cell.page);
     },
     form: ({ page }) =>
       headerCard(page)
@@ -360,23 +377,11 @@ const threadDetail: MatrixRow[] = [
     overlapRequests: 1,
     done: async (cell) => {
       await threadShown(cell);
-      await expect(cell.page.locator('ion-loading')).toHaveCount(0);
+      await noIndicator(cell.page);
     },
     entries: {
       shown: shownThread,
-      expected: (cell) =>
-        expectedThread(cell, (record) =>
-          // A reply taken as done while the stack changed nothing: the flip shows.
-          answeredUndone(cell)
-            ? {
-                ...record,
-                HeaderMessage: {
-                  ...record.HeaderMessage,
-                  Favourite: flipped(record.HeaderMessage.Favourite) as '1' | '0',
-                },
-              }
-            : record,
-        ),
+      expected: expectedAfterFlip('Favourite'),
     },
     expect: {
       offline: { dialog: 'toast-offline', entries: 'done' },
@@ -395,22 +400,11 @@ const threadDetail: MatrixRow[] = [
     overlap: ({ page }) => tapAgain(page, headerCard(page).locator('ion-button.like')),
     overlapRequests: 1,
     done: async (cell) => {
-      await expect(cell.page.locator('ion-loading')).toHaveCount(0);
+      await noIndicator(cell.page);
     },
     entries: {
       shown: shownThread,
-      expected: (cell) =>
-        expectedThread(cell, (record) =>
-          answeredUndone(cell)
-            ? {
-                ...record,
-                HeaderMessage: {
-                  ...record.HeaderMessage,
-                  ILike: flipped(record.HeaderMessage.ILike) as '1' | '0',
-                },
-              }
-            : record,
-        ),
+      expected: expectedAfterFlip('ILike'),
     },
     // A failed like closes its indicator and says nothing; the like goes back.
     expect: {

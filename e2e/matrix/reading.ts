@@ -1,9 +1,12 @@
 // What the rows of the fault matrix read from the screens and the service alike.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Cell } from './harness';
 
 /** Faults whose reply a write takes as its answer although the stack carried out nothing. */
 export const answeredUndone = (cell: Cell) => cell.fault === 'null' || cell.fault === 'empty';
+
+/** No loading indicator is up any more. */
+export const noIndicator = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
 
 /** The text of each element, blanks collapsed, as `plain` gives the service's. */
 export function textsOf(list: Locator): Promise<string[]> {

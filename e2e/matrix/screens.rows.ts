@@ -22,7 +22,7 @@ import { APP_SETTINGS } from '../helpers/ports';
 import { chooseInMenu, openMenu } from '../helpers/probes';
 import { BEN, coursesOf } from '../helpers/session';
 import { tapAgain, type Cell, type MatrixRow } from './harness';
-import { answeredUndone, plain, textsOf } from './reading';
+import { answeredUndone, noIndicator, plain, textsOf } from './reading';
 
 const LOGIN = 'ionic_login.php';
 const REMINDER = 'ionic_remember_password.php';
@@ -49,8 +49,6 @@ const UNDER_INDICATOR =
 // ---- Helpers ---------------------------------------------------------------------------
 
 const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
-
-const noIndicator = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
 
 /**
  * The app as installed: every script of the build fetched, so that a screen opened while
