@@ -51,7 +51,7 @@ describe('AppComponent', () => {
         { provide: Platform, useValue: { ready: async () => 'dom' } },
         {
           provide: NATIVE_SHELL,
-          useValue: { isNativePlatform: () => false, isPluginAvailable: () => false },
+          useValue: { isNativePlatform: () => false, isPluginAvailable: async () => false },
         },
         { provide: Translations, useValue: { useDefault: vi.fn(), useLanguage } },
         {

@@ -33,7 +33,7 @@ function setUp(native: boolean, network = new FakeNetwork()) {
       ...overlays.providers(),
       {
         provide: NATIVE_SHELL,
-        useValue: { isNativePlatform: () => native, isPluginAvailable: () => true },
+        useValue: { isNativePlatform: () => native, isPluginAvailable: async () => true },
       },
       { provide: NETWORK, useValue: network.facility },
     ],

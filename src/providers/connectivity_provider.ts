@@ -49,8 +49,9 @@ export class Connectivity {
   }
 
   private async watchDevice(): Promise<void> {
-    if (!this.device.isDevice() || !this.device.hasPlugin('Network')) return;
+    if (!this.device.isDevice()) return;
     try {
+      if (!(await this.device.hasPlugin('Network'))) return;
       await this.network.addListener('networkStatusChange', (status) => {
         this.setConnectionType(status.connectionType);
       });

@@ -23,7 +23,7 @@ export class DeviceService {
     return this.shell.isNativePlatform();
   }
 
-  hasPlugin(name: string): boolean {
+  hasPlugin(name: string): Promise<boolean> {
     return this.shell.isPluginAvailable(name);
   }
 }

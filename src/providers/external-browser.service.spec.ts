@@ -16,7 +16,7 @@ describe('ExternalBrowser', () => {
         { provide: Platform, useValue: { ready: async () => 'dom' } },
         {
           provide: NATIVE_SHELL,
-          useValue: { isNativePlatform: () => native, isPluginAvailable: () => true },
+          useValue: { isNativePlatform: () => native, isPluginAvailable: async () => true },
         },
         {
           provide: SYSTEM_BROWSER,

@@ -8,12 +8,12 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, take } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { Overlays } from './overlays';
+import { inNativeShell } from './plugins';
 
 /** Loads the page again (a token, so that tests can see it happen). */
 export const RELOAD_PAGE = new InjectionToken<() => void>('ReloadPage', {
@@ -78,7 +78,7 @@ export class ShellUpdates {
 export function provideOfflineShell(): EnvironmentProviders[] {
   return [
     provideServiceWorker('velmio-worker.js', {
-      enabled: (!isDevMode() || environment.offlineShell) && !Capacitor.isNativePlatform(),
+      enabled: (!isDevMode() || environment.offlineShell) && !inNativeShell(),
       registrationStrategy: 'registerWhenStable:30000',
       // The gate and Angular's worker behind it are checked against the server, not a cache.
       updateViaCache: 'none',

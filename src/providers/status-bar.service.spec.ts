@@ -1,6 +1,5 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -26,7 +25,7 @@ function setUpWith(native: boolean, dark: boolean) {
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       {
         provide: NATIVE_SHELL,
-        useValue: { isNativePlatform: () => native, isPluginAvailable: () => true },
+        useValue: { isNativePlatform: () => native, isPluginAvailable: async () => true },
       },
       { provide: STATUS_BAR, useValue: recordingBar(calls) },
       { provide: ColourScheme, useValue: { dark: scheme.asReadonly() } },
@@ -37,8 +36,8 @@ function setUpWith(native: boolean, dark: boolean) {
 
 describe('StatusBarService', () => {
   it.each([
-    ['light', false, ['background:#ffffff', `style:${Style.Light}`]],
-    ['dark', true, ['background:#1f1f1f', `style:${Style.Dark}`]],
+    ['light', false, ['background:#ffffff', 'style:light']],
+    ['dark', true, ['background:#1f1f1f', 'style:dark']],
   ] as const)('in the %s scheme paints the bar like the toolbar', async (_s, dark, paint) => {
     const { calls, bar } = setUpWith(true, dark);
 
@@ -55,7 +54,7 @@ describe('StatusBarService', () => {
 
     scheme.set(true);
     TestBed.tick();
-    await vi.waitFor(() => expect(calls).toEqual(['background:#1f1f1f', `style:${Style.Dark}`]));
+    await vi.waitFor(() => expect(calls).toEqual(['background:#1f1f1f', 'style:dark']));
   });
 
   it('leaves the browser alone on the web, whatever the scheme does', async () => {

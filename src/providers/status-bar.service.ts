@@ -1,5 +1,4 @@
 import { Injectable, effect, inject, signal } from '@angular/core';
-import { Style } from '@capacitor/status-bar';
 
 import { ColourScheme } from './colour-scheme';
 import { DeviceService } from './device.service';
@@ -7,8 +6,8 @@ import { STATUS_BAR } from './plugins';
 
 /** The toolbar's colour in each scheme, so the bar and the app's header meet without a seam. */
 const BAR = {
-  light: { color: '#ffffff', style: Style.Light },
-  dark: { color: '#1f1f1f', style: Style.Dark },
+  light: { color: '#ffffff', style: 'light' },
+  dark: { color: '#1f1f1f', style: 'dark' },
 } as const;
 
 /** The device's status bar; on the web there is none, so nothing happens. */

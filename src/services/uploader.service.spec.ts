@@ -58,7 +58,7 @@ function bytesOf(body: unknown): number[] {
 }
 
 function nativeShell(native: boolean) {
-  return { isNativePlatform: () => native, isPluginAvailable: () => native };
+  return { isNativePlatform: () => native, isPluginAvailable: async () => native };
 }
 
 describe('CameraService', () => {
