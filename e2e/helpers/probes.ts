@@ -78,6 +78,8 @@ export async function openMenu(page: Page, from = 'app-notices'): Promise<void> 
   const menu = page.locator('ion-menu');
   const state = (): Promise<MenuState> =>
     menu.evaluate(async (element) => {
+      // The menu element is defined once the first screen is up.
+      await customElements.whenDefined('ion-menu');
       const open = await (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen();
       if (open) return 'open';
       return element.classList.contains('show-menu') ? 'moving' : 'closed';

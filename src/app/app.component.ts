@@ -1,19 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ViewContainerRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
-import { first } from 'rxjs';
+import { filter, take } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { DEFAULT_USER_PHOTO, PROFILE_PHOTO_FOLDER } from '../pipes/photo';
@@ -26,10 +28,11 @@ import { StatusBarService } from '../providers/status-bar.service';
 import { Translations } from '../providers/translations';
 import { AuthenticationService } from '../services/authentication.service';
 import { UpdateService } from '../services/update.service';
-import { MenuIcons } from './menu-icons';
+import { whenIdle } from '../providers/when-idle';
+import { SideMenu } from './side-menu/side-menu';
 import { SignOutService } from './sign-out.service';
 
-interface MenuEntry {
+export interface MenuEntry {
   icon: string;
   text: string;
   /** Fixed text after the translated one. */
@@ -41,21 +44,10 @@ interface MenuEntry {
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonRouterOutlet,
-    MenuIcons,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet],
+  // `ion-menu` is defined when the menu is built (see `buildMenu`), not by a directive.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
   private readonly store = inject(LocalStorageService);
@@ -67,6 +59,10 @@ export class AppComponent {
   private readonly browser = inject(ExternalBrowser);
   private readonly signOut = inject(SignOutService);
   private readonly auth = inject(AuthenticationService);
+  private readonly sideMenu = inject(SideMenu);
+  private readonly menuContent = viewChild.required('menuContent', { read: ViewContainerRef });
+  /** Set while the menu is built or once it is; a failed fetch clears it for the next try. */
+  private menuBuild: Promise<void> | null = null;
 
   readonly UserData = signal<Partial<UserData>>({});
   readonly PdfFile = signal(helpDocument('EN'));
@@ -75,12 +71,12 @@ export class AppComponent {
   readonly PhotoPath = signal(PROFILE_PHOTO_FOLDER);
 
   /** A record without a photo name shows the default picture rather than a broken one. */
-  protected readonly photo = computed(() => {
+  readonly photo = computed(() => {
     const name = this.UserData().UserPhoto;
     return name ? this.PhotoPath() + name : DEFAULT_USER_PHOTO;
   });
 
-  protected readonly entries: readonly MenuEntry[] = [
+  readonly entries: readonly MenuEntry[] = [
     { icon: 'person', text: 'PERFIL', suffix: '', action: () => this.OpenProfile() },
     { icon: 'book', text: 'MIS_CURSOS', suffix: '', action: () => this.OpenCourses() },
     { icon: 'document', text: 'AYUDA', suffix: ' (PDF)', action: () => this.OpenPdf() },
@@ -105,11 +101,34 @@ export class AppComponent {
       return this.ReadUser();
     });
 
-    // Overlays load when first needed; once the first screen is up, the common ones follow.
+    // Overlays load when first needed; once the first screen is up, the common ones follow,
+    // and so does the side menu (tried again after each navigation until it is built).
     const overlays = inject(Overlays);
-    inject(Router)
-      .events.pipe(first((event) => event instanceof NavigationEnd))
-      .subscribe(() => overlays.prefetchWhenIdle());
+    const navigated = inject(Router).events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      takeUntilDestroyed(),
+    );
+    navigated.pipe(take(1)).subscribe(() => overlays.prefetchWhenIdle());
+    navigated.subscribe(() => whenIdle(() => this.buildMenu()));
+  }
+
+  /** Defines the menu element and fills it; once it is ready, the menu's availability holds. */
+  private buildMenu(): void {
+    this.menuBuild ??= Promise.all([
+      import('@ionic/core/components/ion-menu.js'),
+      import('./side-menu/side-menu-content'),
+    ]).then(
+      ([{ defineCustomElement }, { SideMenuContent }]) => {
+        defineCustomElement();
+        this.menuContent().createComponent(SideMenuContent);
+        // The menu controller itself waits for the element to be ready.
+        this.sideMenu.menuBuilt();
+      },
+      // Fetching failed (the network went away): the next navigation tries again.
+      () => {
+        this.menuBuild = null;
+      },
+    );
   }
 
   /** Start-up with a stored session resumes it; without one the login screen shows. */
@@ -148,12 +167,12 @@ export class AppComponent {
   }
 
   /** Every entry closes the menu before its action. */
-  protected async choose(entry: MenuEntry): Promise<void> {
+  async choose(entry: MenuEntry): Promise<void> {
     await this.menu.close();
     await entry.action();
   }
 
-  protected async chooseCloseSession(): Promise<void> {
+  async chooseCloseSession(): Promise<void> {
     await this.menu.close();
     await this.CloseSession();
   }

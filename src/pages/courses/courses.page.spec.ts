@@ -1,7 +1,7 @@
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { describe, expect, it, vi } from 'vitest';
 
+import { SideMenu } from '../../app/side-menu/side-menu';
 import { SignOutService } from '../../app/sign-out.service';
 import type { CourseItem } from '../../providers/api/types';
 import { ANA, FakePreferences, openScreen } from '../../testing/fakes';
@@ -33,7 +33,7 @@ async function open(reply: unknown, stored: { IdCourse?: number } = {}) {
     preferences,
     providers: [
       { provide: SignOutService, useValue: signOut },
-      { provide: MenuController, useValue: { enable: async (on: boolean) => enabled.push(on) } },
+      { provide: SideMenu, useValue: { enable: async (on: boolean) => enabled.push(on) } },
       { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true) } },
     ],
   });

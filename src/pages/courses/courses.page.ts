@@ -12,12 +12,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { exitOutline, helpCircleOutline } from 'ionicons/icons';
 
+import { SideMenu } from '../../app/side-menu/side-menu';
 import { SignOutService } from '../../app/sign-out.service';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { environment } from '../../environments/environment';
@@ -60,7 +60,7 @@ export class CoursesPage implements ViewWillLeave {
   private readonly updates = inject(UpdateService);
   private readonly nav = inject(NavController);
   private readonly browser = inject(ExternalBrowser);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
   private readonly session = inject(SessionContext);
   private readonly signOut = inject(SignOutService);
   private readonly loader = injectScreenLoad();

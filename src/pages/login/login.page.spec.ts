@@ -1,10 +1,10 @@
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
+import { SideMenu } from '../../app/side-menu/side-menu';
 import type { UserData } from '../../providers/api/types';
 import { UpdateService } from '../../services/update.service';
 import { OverlayRecorder, TableLoader, deferred, openScreen } from '../../testing/fakes';
@@ -42,7 +42,7 @@ async function open() {
     overlays,
     translations: new TableLoader({ EN: TEXTS }),
     providers: [
-      { provide: MenuController, useValue: { enable: async () => true } },
+      { provide: SideMenu, useValue: { enable: async () => true } },
       {
         provide: NavController,
         useValue: {

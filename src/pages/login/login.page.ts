@@ -5,10 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { SideMenu } from '../../app/side-menu/side-menu';
 import { API } from '../../providers/api/api';
 import type { LanguageCode, LoginReply, UserData } from '../../providers/api/types';
 import { ReplyUnusable, injectScreenLoad } from '../../providers/screen-load';
@@ -45,7 +45,7 @@ export class LoginPage {
   protected readonly sending = this.loader.sending;
 
   constructor() {
-    void inject(MenuController).enable(false);
+    void inject(SideMenu).enable(false);
   }
 
   protected setEmail(event: InputCustomEvent): void {

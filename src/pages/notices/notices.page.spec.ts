@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { SideMenu } from '../../app/side-menu/side-menu';
 import type { CourseItem, NoticeItem, NoticesReply } from '../../providers/api/types';
 import { UpdateService } from '../../services/update.service';
 import {
@@ -97,7 +97,7 @@ describe('NoticesPage', () => {
       overlays,
       connectivity,
       providers: [
-        { provide: MenuController, useValue: menu },
+        { provide: SideMenu, useValue: menu },
         { provide: NavController, useValue: nav },
       ],
     });

@@ -13,7 +13,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -23,6 +22,7 @@ import {
   FAVOURITE_ON,
   flippedFavourite,
 } from '../../components/favourite-button/favourite-button.component';
+import { SideMenu } from '../../app/side-menu/side-menu';
 import { ListWindow, ListWindowDirective } from '../../components/list-window/list-window';
 import { PostCardComponent } from '../../components/post-card/post-card.component';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
@@ -68,7 +68,7 @@ addIcons({ heart });
 export class NoticesPage {
   private readonly api = inject(API);
   private readonly sessions = inject(SessionContext);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
 
