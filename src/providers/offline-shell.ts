@@ -1,88 +1,36 @@
 import {
-  DOCUMENT,
+  ApplicationRef,
+  EnvironmentInjector,
   type EnvironmentProviders,
-  Injectable,
-  InjectionToken,
   inject,
   isDevMode,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
-import { TranslateService } from '@ngx-translate/core';
-import { filter, take } from 'rxjs';
 
 import { environment } from '../environments/environment';
-import { Overlays } from './overlays';
 import { inNativeShell } from './plugins';
 
-/** Loads the page again (a token, so that tests can see it happen). */
-export const RELOAD_PAGE = new InjectionToken<() => void>('ReloadPage', {
-  providedIn: 'root',
-  factory: () => {
-    const location = inject(DOCUMENT).location;
-    return () => location.reload();
-  },
-});
-
-/**
- * Offers the new version that the service worker has fetched in the background: a toast whose
- * button reloads the app into it. Shown once per run; the student may also just go on.
- */
-@Injectable({ providedIn: 'root' })
-export class ShellUpdates {
-  private readonly updates = inject(SwUpdate);
-  private readonly overlays = inject(Overlays);
-  private readonly translate = inject(TranslateService);
-  private readonly reloadPage = inject(RELOAD_PAGE);
-
-  watch(): void {
-    if (!this.updates.isEnabled) return;
-    this.updates.versionUpdates
-      .pipe(
-        filter((event) => event.type === 'VERSION_READY'),
-        take(1),
-      )
-      .subscribe(() => void this.offerReload());
-  }
-
-  private async offerReload(): Promise<void> {
-    const toast = await (
-      await this.overlays.toast()
-    ).create({
-      message: this.translate.instant('APP_UPDATE_READY'),
-      position: 'bottom',
-      color: 'primary',
-      buttons: [
-        { text: this.translate.instant('APP_UPDATE_RELOAD'), handler: () => this.reload() },
-        { text: this.translate.instant('APP_CLOSE'), role: 'cancel' },
-      ],
-    });
-    await toast.present();
-  }
-
-  private async reload(): Promise<void> {
-    try {
-      await this.updates.activateUpdate();
-    } finally {
-      // A new page load opens the new version even when the switch itself failed.
-      this.reloadPage();
-    }
-  }
-}
+/** How long the worker waits for the first screen to settle before it registers anyway. */
+const SETTLE_LIMIT_MS = 30_000;
 
 /**
  * The service worker that keeps the app shell for a start without network, in the browser
- * only: the native app carries its files itself. It registers once the first screen has
- * settled, so that it never competes with it.
+ * only: the native app carries its files itself. Its code is fetched and it registers once
+ * the first screen has settled, so that it never competes with it.
  */
-export function provideOfflineShell(): EnvironmentProviders[] {
-  return [
-    provideServiceWorker('velmio-worker.js', {
-      enabled: (!isDevMode() || environment.offlineShell) && !inNativeShell(),
-      registrationStrategy: 'registerWhenStable:30000',
-      // The gate and Angular's worker behind it are checked against the server, not a cache.
-      updateViaCache: 'none',
-    }),
-    provideEnvironmentInitializer(() => inject(ShellUpdates).watch()),
-  ];
+export function provideOfflineShell(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    const wanted = !isDevMode() || environment.offlineShell;
+    if (!wanted || inNativeShell() || !('serviceWorker' in navigator)) return;
+    const injector = inject(EnvironmentInjector);
+    const settled = Promise.race([
+      inject(ApplicationRef).whenStable(),
+      new Promise((resolve) => setTimeout(resolve, SETTLE_LIMIT_MS)),
+    ]);
+    settled
+      .then(() => import('./shell-updates'))
+      .then(({ startOfflineShell }) => startOfflineShell(injector))
+      // Without the network for its code, a worker registered on an earlier start goes on.
+      .catch(() => undefined);
+  });
 }

@@ -12,7 +12,7 @@ import {
   provideFakeTranslations,
   settle,
 } from '../testing/fakes';
-import { RELOAD_PAGE, ShellUpdates } from './offline-shell';
+import { RELOAD_PAGE, ShellUpdates } from './shell-updates';
 import { Translations } from './translations';
 
 /** The worker's side of SwUpdate: events to push, and what the app asked of it. */
@@ -47,6 +47,7 @@ beforeEach(async () => {
   TestBed.configureTestingModule({
     providers: [
       { provide: SwUpdate, useValue: updates },
+      ShellUpdates,
       { provide: RELOAD_PAGE, useValue: () => reloads++ },
       ...overlays.providers(),
       ...provideFakeTranslations(
