@@ -15,7 +15,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { filter, take } from 'rxjs';
+import { filter } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { DEFAULT_USER_PHOTO, PROFILE_PHOTO_FOLDER } from '../pipes/photo';
@@ -28,7 +28,7 @@ import { StatusBarService } from '../providers/status-bar.service';
 import { Translations } from '../providers/translations';
 import { AuthenticationService } from '../services/authentication.service';
 import { UpdateService } from '../services/update.service';
-import { whenIdle } from '../providers/when-idle';
+import { afterFirstScreen, whenIdle } from '../providers/first-screen';
 import { SideMenu } from './side-menu/side-menu';
 import { SignOutService } from './sign-out.service';
 
@@ -63,6 +63,8 @@ export class AppComponent {
   private readonly menuContent = viewChild.required('menuContent', { read: ViewContainerRef });
   /** Set while the menu is built or once it is; a failed fetch clears it for the next try. */
   private menuBuild: Promise<void> | null = null;
+  /** Set once the first screen has settled, the moment the menu is first built. */
+  private menuWanted = false;
 
   readonly UserData = signal<Partial<UserData>>({});
   readonly PdfFile = signal(helpDocument('EN'));
@@ -101,15 +103,20 @@ export class AppComponent {
       return this.ReadUser();
     });
 
-    // Overlays load when first needed; once the first screen is up, the common ones follow,
-    // and so does the side menu (tried again after each navigation until it is built).
+    // Overlays load when first needed; once the first screen has settled, the common ones
+    // follow, and so does the side menu (tried again after each navigation until it is built).
     const overlays = inject(Overlays);
-    const navigated = inject(Router).events.pipe(
-      filter((event) => event instanceof NavigationEnd),
-      takeUntilDestroyed(),
-    );
-    navigated.pipe(take(1)).subscribe(() => overlays.prefetchWhenIdle());
-    navigated.subscribe(() => whenIdle(() => this.buildMenu()));
+    void afterFirstScreen().then(() => {
+      overlays.prefetchWhenIdle();
+      this.menuWanted = true;
+      this.buildMenu();
+    });
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationEnd && this.menuWanted && !this.menuBuild),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => whenIdle(() => this.buildMenu()));
   }
 
   /** Defines the menu element and fills it; once it is ready, the menu's availability holds. */

@@ -1,5 +1,4 @@
 import {
-  ApplicationRef,
   EnvironmentInjector,
   type EnvironmentProviders,
   inject,
@@ -9,9 +8,7 @@ import {
 
 import { environment } from '../environments/environment';
 import { inNativeShell } from './plugins';
-
-/** How long the worker waits for the first screen to settle before it registers anyway. */
-const SETTLE_LIMIT_MS = 30_000;
+import { afterFirstScreen } from './first-screen';
 
 /**
  * The service worker that keeps the app shell for a start without network, in the browser
@@ -23,11 +20,8 @@ export function provideOfflineShell(): EnvironmentProviders {
     const wanted = !isDevMode() || environment.offlineShell;
     if (!wanted || inNativeShell() || !('serviceWorker' in navigator)) return;
     const injector = inject(EnvironmentInjector);
-    const settled = Promise.race([
-      inject(ApplicationRef).whenStable(),
-      new Promise((resolve) => setTimeout(resolve, SETTLE_LIMIT_MS)),
-    ]);
-    settled
+    // The worker's first visit fetches every file of the app.
+    afterFirstScreen()
       .then(() => import('./shell-updates'))
       .then(({ startOfflineShell }) => startOfflineShell(injector))
       // Without the network for its code, a worker registered on an earlier start goes on.
