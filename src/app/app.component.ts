@@ -32,7 +32,7 @@ import { afterFirstScreen, whenIdle } from '../providers/first-screen';
 import { SideMenu } from './side-menu/side-menu';
 import { SignOutService } from './sign-out.service';
 
-export interface MenuEntry {
+interface MenuEntry {
   icon: string;
   text: string;
   /** Fixed text after the translated one. */
