@@ -13,8 +13,19 @@
 // noisy). The last line is one JSON record of the figures.
 //
 //   npm run bench [-- --runs 9 --skip-build --only scroll]
+// `--attribute <file>` writes what the scroll run's long frames and slow interactions were made
+// of (long animation frames with their scripts, the interactions' event timings) to that file,
+// as JSON; `--trace <file>` records the scroll run's Chromium trace there (for DevTools).
 import { execFileSync, spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
@@ -44,6 +55,8 @@ const runs = Math.max(7, Number(option('--runs') ?? 7));
 const skipBuild = args.includes('--skip-build');
 // `--only scroll` runs the scroll run alone (for profiling it); the other figures stay empty.
 const scrollOnly = option('--only') === 'scroll';
+const attributeFile = option('--attribute');
+const traceFile = option('--trace');
 
 function option(name) {
   const i = args.indexOf(name);
@@ -294,6 +307,18 @@ function watchResponsiveness() {
   window.__longTasks = [];
   window.__interactions = new Map();
   const from = () => window.__benchFrom ?? Infinity;
+  // For `--attribute`: the frames over 50 ms, with the scripts that ran in them.
+  window.__longFrames = [];
+  window.__slowEvents = [];
+  const eventRecord = (e) => ({
+    name: e.name,
+    target: e.target ? `${e.target.tagName?.toLowerCase()}.${e.target.className}` : null,
+    startTime: Math.round(e.startTime),
+    inputDelay: Math.round(e.processingStart - e.startTime),
+    processing: Math.round(e.processingEnd - e.processingStart),
+    presentation: Math.round(e.startTime + e.duration - e.processingEnd),
+    duration: e.duration,
+  });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.startTime >= from()) window.__longTasks.push(e.duration);
@@ -304,8 +329,34 @@ function watchResponsiveness() {
       if (!e.interactionId || e.startTime < from()) continue;
       const worst = window.__interactions.get(e.interactionId) ?? 0;
       window.__interactions.set(e.interactionId, Math.max(worst, e.duration));
+      if (e.duration > 50) window.__slowEvents.push(eventRecord(e));
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.startTime < from() || e.duration <= 50) continue;
+        window.__longFrames.push({
+          startTime: Math.round(e.startTime),
+          duration: Math.round(e.duration),
+          blocking: Math.round(e.blockingDuration),
+          renderStart: Math.round(e.renderStart - e.startTime),
+          styleAndLayoutStart: Math.round(e.styleAndLayoutStart - e.startTime),
+          scripts: e.scripts.map((s) => ({
+            invoker: s.invoker,
+            type: s.invokerType,
+            fn: s.sourceFunctionName,
+            src: `${s.sourceURL.split('/').pop()}:${s.sourceCharPosition}`,
+            start: Math.round(s.startTime - e.startTime),
+            duration: Math.round(s.duration),
+            forcedLayout: Math.round(s.forcedStyleAndLayoutDuration),
+          })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // no long-animation-frame entries in this browser
+  }
 }
 
 /** Leaves the device store as a signed-in run with a chosen course would have left it. */
@@ -450,6 +501,20 @@ async function measureScroll(browser, url, session) {
     const box = await content.boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.evaluate(() => (window.__benchFrom = performance.now()));
+    if (traceFile) {
+      await browser.startTracing(page, {
+        path: traceFile,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+          'blink.user_timing',
+          'loading',
+        ],
+      });
+    }
     const started = Date.now();
     let loaded = await page.evaluate(loadedNotices);
     let stalledSince = Date.now();
@@ -528,6 +593,15 @@ async function measureScroll(browser, url, session) {
         inp,
       };
     });
+    if (traceFile) await browser.stopTracing();
+    if (attributeFile) {
+      const attribution = await page.evaluate(() => ({
+        longTasks: window.__longTasks,
+        longFrames: window.__longFrames,
+        slowEvents: window.__slowEvents,
+      }));
+      writeFileSync(attributeFile, JSON.stringify(attribution, null, 1));
+    }
     return { loaded, taps, scrollMs, dom, ...figures };
   } finally {
     await context.close();

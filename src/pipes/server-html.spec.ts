@@ -118,4 +118,30 @@ describe('serverHtml for screen readers', () => {
     expect(template.content.querySelectorAll('a')).toHaveLength(0);
     expect(template.content.textContent).toBe('Ver web y otro');
   });
+
+  it('takes plain text and bare formatting as it is, without a parse; anything else goes through the sanitiser', () => {
+    const sanitizer = TestBed.inject(DomSanitizer);
+    const sanitize = vi.spyOn(sanitizer, 'sanitize');
+    const kept = [
+      'Ana Núñez > 3 "hilos" it\'s',
+      '<p>Repaso del <b>tema 3</b>,<br/>a las 10 &amp; media</p>',
+    ];
+    for (const text of kept) expect(serverHtml(sanitizer, text)).toBe(text);
+    expect(sanitize).not.toHaveBeenCalled();
+
+    const template = document.createElement('template');
+    const cleaned: Array<[string, string]> = [
+      ['<b onclick="x()">negrita</b>', '[onclick]'],
+      ['<p>a<script>alert(1)</script></p>', 'script'],
+      ['<p style="background:url(x)">a</p>', '[style]'],
+      ['<img src=x onerror="alert(1)">', '[onerror]'],
+      ['<p>a<!-- <script>x()</script> --></p>', 'script'],
+      ['<svg><p>a</p></svg>', 'svg'],
+    ];
+    for (const [text, removed] of cleaned) {
+      template.innerHTML = serverHtml(sanitizer, text);
+      expect(template.content.querySelector(removed), text).toBeNull();
+    }
+    expect(sanitize).toHaveBeenCalledTimes(cleaned.length);
+  });
 });

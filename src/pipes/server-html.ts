@@ -5,6 +5,13 @@ import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 const REFUSED = 'unsafe:';
 
 /**
+ * Text, entities and bare formatting tags without attributes (`<p>`, `</b>`, `<br/>`): markup
+ * that holds nothing the sanitiser would take out, so it is used as it is.
+ */
+const PLAIN_MARKUP =
+  /^(?:[^<&]|&(?:[a-z]+|#\d+|#x[\da-f]+);|<\/?(?:p|br|b|strong|i|em|u|s|small|sub|sup|span|div|ul|ol|li|h[1-6]|blockquote)\s*\/?>)*$/i;
+
+/**
  * A server text as sanitised markup, once per value: Angular's sanitiser removes scripts,
  * handlers and unsafe addresses, and a link whose address it refused becomes its plain text,
  * so that nothing dead or dangerous can still be tapped. Without `links`, every link becomes
@@ -16,6 +23,9 @@ export function serverHtml(
   { links = true }: { links?: boolean } = {},
 ): string {
   const text = value === null || value === undefined ? '' : String(value);
+  // Plain text, or bare formatting: the sanitiser (a document parsed per call, a good part of
+  // building a card) would have nothing to take out.
+  if (PLAIN_MARKUP.test(text)) return text;
   const clean = sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
   if (!clean.includes(REFUSED) && !clean.includes('<img') && (links || !clean.includes('<a'))) {
     return clean;

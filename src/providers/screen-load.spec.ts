@@ -14,6 +14,7 @@ import {
 } from '../testing/fakes';
 import { noconn } from './api/api';
 import { LatestRequest } from './latest-request';
+import { PAINT_WAIT, afterNextPaint } from './next-paint';
 import {
   type BoundOperation,
   ReplyUnusable,
@@ -362,6 +363,77 @@ describe('ScreenLoad: the request goes out first', () => {
     expect(await done).toBe(true);
     expect(overlays.events).toEqual(['loading:create', 'loading:present', 'loading:dismiss']);
     expect(overlays.open('loading')).toBe(0);
+  });
+});
+
+describe('ScreenLoad: the indicator is built after the next paint', () => {
+  /** A loader whose wait for the next paint ends when the test says. */
+  async function loaderWithPaint() {
+    const paint = deferred();
+    TestBed.overrideProvider(PAINT_WAIT, { useValue: () => paint.promise });
+    return { loader: await createLoader(), paint };
+  }
+
+  it('a load sends at once and shows its indicator only once the frame has painted', async () => {
+    const { loader, paint } = await loaderWithPaint();
+    const reply = deferred<{ list: number[] }>();
+    const s = screen(() => reply.promise);
+
+    const done = loader.load(s.request, s.fill, s.retry);
+    await settle();
+    expect(s.state.requests).toBe(1);
+    expect(overlays.events).toEqual([]);
+
+    paint.resolve();
+    await settle();
+    expect(overlays.events).toEqual(['loading:create', 'loading:present']);
+    reply.resolve({ list: [1] });
+    expect(await done).toBe(true);
+    expect(overlays.open('loading')).toBe(0);
+  });
+
+  it('a reply that comes before the paint still shows and closes the indicator, then runs done', async () => {
+    const { loader, paint } = await loaderWithPaint();
+    const seen: string[] = [];
+    const undo = vi.fn();
+
+    const sent = loader.send(
+      async () => 'ok',
+      () => seen.push(`done with ${overlays.open('loading')} indicators open`),
+      () => undefined,
+      { nullReply: 'answer', undo },
+    );
+    await settle();
+    expect(seen).toEqual([]);
+    expect(loader.sending()).toBe(true);
+
+    paint.resolve();
+    expect(await sent).toBe(true);
+    expect(overlays.events).toEqual(['loading:create', 'loading:present', 'loading:dismiss']);
+    expect(seen).toEqual(['done with 0 indicators open']);
+    expect(undo).not.toHaveBeenCalled();
+  });
+
+  it('waits for a frame, and for no frame at all on a hidden page', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    let painted = false;
+    void afterNextPaint().then(() => (painted = true));
+    await settle();
+    expect(painted).toBe(false);
+    frames[0](0);
+    await settle();
+    expect(painted).toBe(true);
+
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    painted = false;
+    void afterNextPaint().then(() => (painted = true));
+    await settle();
+    expect(painted).toBe(true);
+    expect(frames).toHaveLength(1);
   });
 });
 

@@ -5,6 +5,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { timedOut } from './api/api';
 import { Connectivity } from './connectivity_provider';
 import { LatestRequest } from './latest-request';
+import { PAINT_WAIT, afterNextPaint } from './next-paint';
 import { Overlays } from './overlays';
 
 /** The end of a pull-to-refresh gesture, as the refresher hands it over. */
@@ -101,6 +102,7 @@ export class ScreenLoad {
     private readonly texts: RetryTexts,
     private readonly connectivity: Connectivity,
     private readonly overlays: Overlays,
+    private readonly paint: () => Promise<void> = afterNextPaint,
   ) {}
 
   /**
@@ -285,13 +287,14 @@ export class ScreenLoad {
 
   /**
    * Runs `work` (which sends its request at once) with a crescent indicator shown alongside;
-   * resolves once the indicator is gone again.
+   * resolves once the indicator is gone again. The indicator is built after the next paint:
+   * building it costs a long task on a slow phone, and what the tap changed (a heart) must
+   * show first.
    */
   private async withIndicator<R>(work: () => Promise<R>): Promise<R> {
     const pending = work();
-    const indicator = this.overlays
-      .loading()
-      .then((loadings) =>
+    const indicator = Promise.all([this.overlays.loading(), this.paint()])
+      .then(([loadings]) =>
         loadings.create({
           spinner: 'crescent',
           showBackdrop: false,
@@ -367,6 +370,7 @@ export class ScreenLoadFactory {
   private readonly translate = inject(TranslateService);
   private readonly connectivity = inject(Connectivity);
   private readonly overlays = inject(Overlays);
+  private readonly paint = inject(PAINT_WAIT);
 
   create(): ScreenLoad {
     const texts: RetryTexts = {
@@ -376,7 +380,7 @@ export class ScreenLoadFactory {
       retry: this.instant('ERROR_REINTENTAR'),
       loading: this.instant('APP_LOADING'),
     };
-    return new ScreenLoad(texts, this.connectivity, this.overlays);
+    return new ScreenLoad(texts, this.connectivity, this.overlays, this.paint);
   }
 
   private instant(key: string): string {

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, vi } from 'vitest';
 
+import { PAINT_WAIT } from '../providers/next-paint';
+
 // Any console error or unhandled rejection during a test fails that test.
 const problems: string[] = [];
 
@@ -14,6 +16,10 @@ process.on('unhandledRejection', (reason) => {
 });
 
 beforeEach(() => {
+  // No frames to wait for before an indicator: the tests of ScreenLoad check that wait.
+  TestBed.configureTestingModule({
+    providers: [{ provide: PAINT_WAIT, useValue: () => Promise.resolve() }],
+  });
   problems.length = 0;
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     problems.push(`console.error: ${args.map(describeValue).join(' ')}`);

@@ -84,30 +84,57 @@ describe('ListWindow', () => {
     expect(shown(w)).toEqual(span(0, 5));
   });
 
-  it('adds the entries in view at once, the others one a frame, and drops those that left', () => {
+  /** Steps until every entry in view is in the DOM; how many it took. */
+  function fillView(w: ListWindow<Entry>): number {
+    let steps = 0;
+    do {
+      w.step();
+      steps++;
+    } while (w.inViewMissing());
+    return steps;
+  }
+
+  it('adds one entry a step, those in view first, and drops those that left at once', () => {
     const { w } = measured(100, 100);
     w.setView(0, 500);
     settle(w);
     // Scrolled down to 2000 px: the window moves from 0..20 to 15..35; 20..25 are in view.
     w.setView(2000, 500);
     w.step();
-    expect(shown(w)).toEqual(span(15, 26));
+    expect(shown(w)).toEqual(span(15, 21));
+    expect(w.inViewMissing()).toBe(true);
+    expect(fillView(w)).toBe(4);
+    expect(shown(w)).toEqual(span(15, 25));
     expect(w.growing()).toBe(true);
-    expect(settle(w)).toBe(9);
+    expect(settle(w)).toBe(10);
     expect(shown(w)).toEqual(span(15, 35));
-    expect(w.growing()).toBe(false);
+    expect([w.growing(), w.inViewMissing()]).toEqual([false, false]);
     // The space above and below always makes up for what is not rendered.
     expect(w.before() + w.after() + shown(w).length * 100).toBe(10000);
   });
 
-  it('after a jump to a far place, shows what is in view at once and grows round it', () => {
+  it('scrolled up, fills the view upwards first', () => {
+    const { w } = measured(100, 100);
+    w.setView(5000, 500);
+    settle(w);
+    expect(shown(w)).toEqual(span(45, 65));
+    w.setView(4000, 500);
+    expect(fillView(w)).toBe(5);
+    expect(shown(w)).toEqual(span(40, 55));
+    settle(w);
+    expect(shown(w)).toEqual(span(35, 55));
+  });
+
+  it('after a jump to a far place, starts from the top of the view and grows round it', () => {
     const { w } = measured(100, 100);
     w.setView(0, 500);
     settle(w);
     w.setView(7000, 500);
     w.step();
-    expect(shown(w)).toEqual(span(70, 75));
+    expect(shown(w)).toEqual([70]);
     expect(w.before()).toBe(7000);
+    expect(fillView(w)).toBe(4);
+    expect(shown(w)).toEqual(span(70, 75));
     settle(w);
     expect(shown(w)).toEqual(span(65, 85));
   });

@@ -38,7 +38,11 @@ const OVERSCAN = 1;
 /** The fewest entries rendered (while the list has them): a full page and more. */
 const MIN_ROWS = 20;
 
-/** Entries added to the DOM per frame: each new card is a task of its own, never a long one. */
+/**
+ * Entries added to the DOM per step: each new card is a task of its own, never a long one,
+ * with input handled between them. Steps follow one another at once while an entry in view
+ * is missing, and once a frame for the entries around the view.
+ */
 const GROWTH = 1;
 
 const sameSpan = (a: Span | null, b: Span | null) =>
@@ -49,9 +53,10 @@ const sameSpan = (a: Span | null, b: Span | null) =>
  * scrolling `ion-content` are rendered, the others are held as space of their measured height
  * (an average of those measured for an entry never shown). The whole list stays in `items`,
  * so paging, refreshes and favourites work on it as before, and every entry is reached again
- * by scrolling. Entries in view join the DOM at once, the others round them one per frame, so
- * that no frame builds a stack of cards. Until the list knows its viewport (and where there is none, as in unit tests)
- * it renders every entry.
+ * by scrolling. Entries join the DOM one per task, those in view first (in tasks that follow
+ * one another at once), the others round them one per frame, so that no task builds a stack
+ * of cards. Until the list knows its viewport (and where there is none, as in unit tests) it
+ * renders every entry.
  *
  * Template: `<div [appListWindow]="window">@for (row of window.rows(); track …) {<x [attr.data-row]="row.index" …/>}</div>`:
  * each rendered entry a direct child of that element, carrying its place in the list.
@@ -131,8 +136,8 @@ export class ListWindow<T extends object> {
   );
 
   /**
-   * One frame's step of the DOM towards the target: entries that left it go at once, those in
-   * view come at once, the others GROWTH at a time, nearest the view first. Returns true once
+   * One step of the DOM towards the target: entries that left it go at once, and one entry
+   * joins (GROWTH), those in view first, then the others nearest the view. Returns true once
    * it has caught up.
    */
   step(): boolean {
@@ -147,23 +152,32 @@ export class ListWindow<T extends object> {
     let start = Math.max(shown.start, target.start);
     let end = Math.min(shown.end, target.end);
     if (start >= end || end < visible.start || start > visible.end) {
-      // A jump (the top button, a list started afresh): grow again from what is in view.
+      // A jump (the top button, a list started afresh): grow again from the top of the view.
       start = visible.start;
-      end = visible.end;
+      end = visible.start + 1;
     } else {
-      start = Math.min(start, visible.start);
-      end = Math.max(end, visible.end);
-      // The side whose edge is nearer the view first (downwards, as a rule).
-      const upFirst = visible.start - start < end - visible.end;
       for (let budget = GROWTH; budget > 0; budget--) {
-        const up = start > target.start && (upFirst || end >= target.end);
-        if (up) start--;
-        else if (end < target.end) end++;
-        else break;
+        if (end < visible.end) end++;
+        else if (start > visible.start) start--;
+        else {
+          // The side whose edge is nearer the view first (downwards, as a rule).
+          const upFirst = visible.start - start < end - visible.end;
+          if (start > target.start && (upFirst || end >= target.end)) start--;
+          else if (end < target.end) end++;
+          else break;
+        }
       }
     }
     this.shown.set({ start, end });
     return start === target.start && end === target.end;
+  }
+
+  /** True while an entry in view is still missing from the DOM: the next step is urgent. */
+  inViewMissing(): boolean {
+    const { offsets, visible } = this.layout();
+    if (!offsets) return false;
+    const { start, end } = this.span();
+    return start > visible.start || end < visible.end;
   }
 
   /** Where the visible part lies, from the top of the list, in px. */
@@ -219,6 +233,7 @@ export class ListWindowDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private scroller: HTMLElement | null = null;
   private frame = 0;
+  private soon: ReturnType<typeof setTimeout> | 0 = 0;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -243,13 +258,26 @@ export class ListWindowDirective {
           scroller.removeEventListener('scroll', schedule);
           sizes.disconnect();
           cancelAnimationFrame(this.frame);
+          clearTimeout(this.soon);
         });
         this.measure();
       });
     });
   }
 
-  private schedule(): void {
+  /** The next measure and step: in the next frame, or `soon` in the next task. */
+  private schedule(soon = false): void {
+    if (soon) {
+      // Posted after the change detection that the last step asked for, so it measures the
+      // entry that step added.
+      if (!this.soon) {
+        this.soon = setTimeout(() => {
+          this.soon = 0;
+          this.measure();
+        });
+      }
+      return;
+    }
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
@@ -281,7 +309,8 @@ export class ListWindowDirective {
     const list = this.window();
     list.setHeights(measures);
     list.setView(scrollerTop - box.top, scroller.clientHeight);
-    // Until the DOM has caught up with the window, one more step each frame.
-    if (!list.step()) this.schedule();
+    // Until the DOM has caught up with the window, one more step: at once while an entry in
+    // view is missing, else in the next frame.
+    if (!list.step()) this.schedule(list.inViewMissing());
   }
 }

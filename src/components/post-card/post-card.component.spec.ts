@@ -84,7 +84,7 @@ describe('PostCardComponent', () => {
       await fixture.whenStable();
     }
     expect(sanitize.mock.calls.length).toBe(first);
-    host.body.set('<p>Otro</p>');
+    host.body.set('<p>Otro <a href="javascript:x()">enlace</a></p>');
     await fixture.whenStable();
     expect(sanitize.mock.calls.length).toBe(first + 1);
   });
