@@ -107,7 +107,7 @@ export class AppComponent {
     // follow, and so does the side menu (tried again after each navigation until it is built).
     const overlays = inject(Overlays);
     void afterFirstScreen().then(() => {
-      overlays.prefetchWhenIdle();
+      overlays.prefetch();
       this.menuWanted = true;
       this.buildMenu();
     });

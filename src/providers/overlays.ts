@@ -52,16 +52,12 @@ export class Overlays {
   }
 
   /**
-   * Fetches the indicator, the dialog and the toast ahead of need when the app is next idle
-   * (call it once the first screen is up): the offline toast and the retry dialog are wanted
-   * exactly when the network may be gone.
+   * Fetches the indicator, the dialog and the toast ahead of need (call it once the first
+   * screen has settled): the offline toast and the retry dialog are wanted exactly when the
+   * network may be gone.
    */
-  prefetchWhenIdle(): void {
-    const prefetch = () => {
-      for (const fetch of [this.toast(), this.alert(), this.loading()]) fetch.catch(() => false);
-    };
-    if ('requestIdleCallback' in window) requestIdleCallback(prefetch, { timeout: 1000 });
-    else setTimeout(prefetch, 1000);
+  prefetch(): void {
+    for (const fetch of [this.toast(), this.alert(), this.loading()]) fetch.catch(() => false);
   }
 
   private controller<C>(kind: string, load: () => Promise<Type<C>>): Promise<C> {
