@@ -130,6 +130,11 @@ async function menuUnderIndicator(cell: Cell, key: string): Promise<void> {
   const button = notices(page).locator('ion-menu-button');
   // The course list turns the menu off; it is back on once the list has been left.
   await expect(button).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean }).disabled),
+    )
+    .toBe(false);
   await tapAgain(page, button);
   const entry = page.locator('ion-menu ion-item', { hasText: cell.texts[key]! });
   await expect(entry).toBeVisible();

@@ -15,7 +15,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { filter } from 'rxjs';
+import { filter, take } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { DEFAULT_USER_PHOTO, PROFILE_PHOTO_FOLDER } from '../pipes/photo';
@@ -103,19 +103,22 @@ export class AppComponent {
       return this.ReadUser();
     });
 
-    // Overlays load when first needed; once the first screen has settled, the common ones
-    // follow, and so does the side menu (tried again after each navigation until it is built).
+    // Overlays load when first needed; the common ones follow as soon as the first screen is
+    // there, since the offline toast and the retry dialog are wanted when the network may be
+    // gone. The side menu waits until that screen has settled (and is tried again after each
+    // navigation until it is built).
     const overlays = inject(Overlays);
+    const navigated = inject(Router).events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      takeUntilDestroyed(),
+    );
+    navigated.pipe(take(1)).subscribe(() => whenIdle(() => overlays.prefetch()));
     void afterFirstScreen().then(() => {
-      overlays.prefetch();
       this.menuWanted = true;
       this.buildMenu();
     });
-    inject(Router)
-      .events.pipe(
-        filter((event) => event instanceof NavigationEnd && this.menuWanted && !this.menuBuild),
-        takeUntilDestroyed(),
-      )
+    navigated
+      .pipe(filter(() => this.menuWanted && !this.menuBuild))
       .subscribe(() => whenIdle(() => this.buildMenu()));
   }
 

@@ -53,7 +53,7 @@ export class Overlays {
 
   /**
    * Fetches the indicator, the dialog and the toast ahead of need (call it once the first
-   * screen has settled): the offline toast and the retry dialog are wanted exactly when the
+   * screen is there): the offline toast and the retry dialog are wanted exactly when the
    * network may be gone.
    */
   prefetch(): void {
