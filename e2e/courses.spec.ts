@@ -18,6 +18,7 @@ import {
   countLoadings,
   dangerColour,
   chooseInMenu,
+  menuDisabled,
   openMenu,
   openedAddress,
   stubOutsidePages,
@@ -353,9 +354,6 @@ for (const account of [ANA, BEN]) {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login input[placeholder="Password"]')).toBeVisible();
     expect(await readStore(page)).toEqual({});
-    const menuDisabled = await page.evaluate(
-      () => (document.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled,
-    );
-    expect(menuDisabled).toBe(true);
+    expect(await menuDisabled(page)).toBe(true);
   });
 }

@@ -12,12 +12,14 @@ import {
   type Account,
 } from './helpers/session';
 import { screenshot } from './helpers/lists';
-import { chooseInMenu, openMenu, openedAddress, stubOutsidePages, table } from './helpers/probes';
-
-const menuDisabled = (page: Page) =>
-  page.evaluate(
-    () => (document.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled,
-  );
+import {
+  chooseInMenu,
+  menuDisabled,
+  openMenu,
+  openedAddress,
+  stubOutsidePages,
+  table,
+} from './helpers/probes';
 
 const TUTORIAL_EN = 'https://vimeo.com/velmio/tutorial-en';
 const TUTORIAL_OTHER = 'https://vimeo.com/velmio/tutorial-es';

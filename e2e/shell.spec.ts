@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { SERVICE_URL } from './helpers/ports';
+import { menuDisabled } from './helpers/probes';
 import { ANA, BEN, seedSession } from './helpers/session';
 import { receivedRequests, setFault } from './helpers/stack';
 
@@ -24,10 +25,6 @@ async function watchForLogin(page: Page): Promise<() => Promise<boolean>> {
 }
 
 const tabLabels = (page: Page) => page.locator('ion-tab-bar ion-tab-button ion-label');
-const menuDisabled = (page: Page) =>
-  page.evaluate(
-    () => (document.querySelector('ion-menu') as unknown as { disabled: boolean }).disabled,
-  );
 
 test('a launch with nothing stored shows the login screen', async ({ page }) => {
   await page.goto('/');

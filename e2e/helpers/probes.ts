@@ -71,6 +71,13 @@ export function dangerColour(page: Page): Promise<string> {
   });
 }
 
+/** Whether the side menu is switched off (undefined until its element is defined). */
+export function menuDisabled(page: Page): Promise<boolean | undefined> {
+  return page.evaluate(
+    () => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled,
+  );
+}
+
 type MenuState = 'open' | 'closed' | 'moving';
 
 /** Opens the side menu from a tab screen's menu button, unless it is open already. */

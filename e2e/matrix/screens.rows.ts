@@ -19,7 +19,7 @@ import type {
 import { CHAT_DETAILS, CREATE_MESSAGE, LIST_CHATS, USER_SEARCH, service } from '../helpers/chats';
 import { pullToRefresh, scrollToEnd } from '../helpers/lists';
 import { APP_SETTINGS } from '../helpers/ports';
-import { chooseInMenu, openMenu } from '../helpers/probes';
+import { chooseInMenu, menuDisabled, openMenu } from '../helpers/probes';
 import { BEN, coursesOf } from '../helpers/session';
 import { tapAgain, type Cell, type MatrixRow } from './harness';
 import { answeredUndone, noIndicator, plain, textsOf } from './reading';
@@ -130,11 +130,7 @@ async function menuUnderIndicator(cell: Cell, key: string): Promise<void> {
   const button = notices(page).locator('ion-menu-button');
   // The course list turns the menu off; it is back on once the list has been left.
   await expect(button).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean }).disabled),
-    )
-    .toBe(false);
+  await expect.poll(() => menuDisabled(page)).toBe(false);
   await tapAgain(page, button);
   const entry = page.locator('ion-menu ion-item', { hasText: cell.texts[key]! });
   await expect(entry).toBeVisible();
