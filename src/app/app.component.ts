@@ -63,8 +63,6 @@ export class AppComponent {
   private readonly menuContent = viewChild.required('menuContent', { read: ViewContainerRef });
   /** Set while the menu is built or once it is; a failed fetch clears it for the next try. */
   private menuBuild: Promise<void> | null = null;
-  /** Set once the first screen has settled, the moment the menu is first built. */
-  private menuWanted = false;
 
   readonly UserData = signal<Partial<UserData>>({});
   readonly PdfFile = signal(helpDocument('EN'));
@@ -114,12 +112,11 @@ export class AppComponent {
     );
     navigated.pipe(take(1)).subscribe(() => whenIdle(() => overlays.prefetch()));
     void afterFirstScreen().then(() => {
-      this.menuWanted = true;
       this.buildMenu();
+      navigated
+        .pipe(filter(() => !this.menuBuild))
+        .subscribe(() => whenIdle(() => this.buildMenu()));
     });
-    navigated
-      .pipe(filter(() => this.menuWanted && !this.menuBuild))
-      .subscribe(() => whenIdle(() => this.buildMenu()));
   }
 
   /** Defines the menu element and fills it; once it is ready, the menu's availability holds. */

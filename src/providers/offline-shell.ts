@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 
 import { environment } from '../environments/environment';
-import { inNativeShell } from './plugins';
+import { NATIVE_SHELL } from './plugins';
 import { afterFirstScreen } from './first-screen';
 
 /**
@@ -18,7 +18,9 @@ import { afterFirstScreen } from './first-screen';
 export function provideOfflineShell(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
     const wanted = !isDevMode() || environment.offlineShell;
-    if (!wanted || inNativeShell() || !('serviceWorker' in navigator)) return;
+    if (!wanted || inject(NATIVE_SHELL).isNativePlatform() || !('serviceWorker' in navigator)) {
+      return;
+    }
     const injector = inject(EnvironmentInjector);
     // The worker's first visit fetches every file of the app.
     afterFirstScreen()
