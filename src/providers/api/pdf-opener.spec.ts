@@ -1,7 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Directory } from '@capacitor/filesystem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
@@ -99,7 +98,7 @@ describe('PdfOpener', () => {
         provideFakeConnectivity(connectivity),
         { provide: MessagePresenter, useValue: presenter },
         { provide: DeviceService, useValue: { isNativeShell: () => native } },
-        { provide: FILESYSTEM, useValue: { writeFile } },
+        { provide: FILESYSTEM, useValue: { writeCacheFile: writeFile } },
         { provide: FILE_OPENER, useValue: { open: openFile } },
         {
           provide: OPEN_WINDOW,
@@ -141,13 +140,8 @@ describe('PdfOpener', () => {
     await answer();
 
     expect(writeFile).toHaveBeenCalledTimes(1);
-    const written = writeFile.mock.calls[0]![0] as {
-      path: string;
-      data: string;
-      directory: string;
-    };
+    const written = writeFile.mock.calls[0]![0] as { path: string; data: string };
     expect(written.path).toBe('guia-del-curso.pdf');
-    expect(written.directory).toBe(Directory.Cache);
     // Bare base64, which the device store decodes: the file holds the document's bytes.
     expect(written.data).not.toMatch(/^data:/);
     expect(decodeBase64(written.data)).toEqual(Array.from(PDF_BYTES));
@@ -231,9 +225,7 @@ describe('PdfOpener', () => {
 
     await answer();
 
-    expect(writeFile).toHaveBeenCalledWith(
-      expect.objectContaining({ path: 'guia-del-curso.pdf', directory: Directory.Cache }),
-    );
+    expect(writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'guia-del-curso.pdf' }));
     // The web store keeps what it is given: the bytes themselves, not a text about them.
     const data = (writeFile.mock.calls[0]![0] as { data: unknown }).data;
     expect(data).toBeInstanceOf(Blob);

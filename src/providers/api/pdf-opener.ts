@@ -1,24 +1,36 @@
 import { HttpClient, HttpEventType, type HttpEvent, type HttpResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
-import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { filter, firstValueFrom, map } from 'rxjs';
 
 import { Connectivity } from '../connectivity_provider';
 import { DeviceService } from '../device.service';
 import { MessagePresenter } from '../message.service';
 
-export type FilesystemFacility = Pick<FilesystemPlugin, 'writeFile'>;
+/** The device's file store, as far as documents need it: a file in the app's cache folder. */
+export interface FilesystemFacility {
+  /** Writes the file, replacing one of the same name; gives its address. */
+  writeCacheFile(options: { path: string; data: string | Blob }): Promise<{ uri: string }>;
+}
 export type FileOpenerFacility = Pick<FileOpenerPlugin, 'open'>;
 
+// Both plugins (and Capacitor's core) are fetched at the first document, not with the API.
 export const FILESYSTEM = new InjectionToken<FilesystemFacility>('Filesystem', {
   providedIn: 'root',
-  factory: () => Filesystem,
+  factory: () => ({
+    writeCacheFile: async ({ path, data }) => {
+      const { Directory, Filesystem } = await import('@capacitor/filesystem');
+      return Filesystem.writeFile({ path, data, directory: Directory.Cache });
+    },
+  }),
 });
 
 export const FILE_OPENER = new InjectionToken<FileOpenerFacility>('FileOpener', {
   providedIn: 'root',
-  factory: () => FileOpener,
+  factory: () => ({
+    open: async (options) =>
+      (await import('@capacitor-community/file-opener')).FileOpener.open(options),
+  }),
 });
 
 /** Where a browser shows the document; null when it refused to open one. */
@@ -129,11 +141,7 @@ export class PdfOpener {
    */
   private async store(name: string, document: Blob): Promise<string> {
     const data = this.device.isNativeShell() ? await blobToBase64(document) : document;
-    const { uri } = await this.filesystem.writeFile({
-      path: name,
-      data,
-      directory: Directory.Cache,
-    });
+    const { uri } = await this.filesystem.writeCacheFile({ path: name, data });
     return uri;
   }
 
