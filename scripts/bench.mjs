@@ -10,7 +10,8 @@
 //     hearts on the way: long tasks (count, longest), INP, and the DOM's size afterwards;
 //   - the JS heap with the Notices tab shown, after a garbage collection.
 // Prints each figure against its target; never fails on them (times on shared machines are
-// noisy). The last line is one JSON record of the figures.
+// noisy); a machine check before each group of runs and at the end times the same fixed work,
+// so that figures are compared only at the same machine speed. The last line is one JSON record.
 //
 //   npm run bench [-- --runs 9 --skip-build --only scroll]
 // `--attribute <file>` writes what the scroll run's long frames and slow interactions were made
@@ -608,6 +609,42 @@ async function measureScroll(browser, url, session) {
   }
 }
 
+/**
+ * The same fixed work each time (DOM building, a layout, JSON round trips) at the bench's CPU
+ * slowdown, median of 5: this machine's speed at the moment, so that figures are compared only
+ * where their checks agree.
+ */
+async function machineCheck(browser) {
+  const { context, page } = await openPage(browser, null);
+  try {
+    await page.setContent('<!doctype html><body></body>');
+    const times = [];
+    for (let i = 0; i < 5; i++) {
+      times.push(
+        await page.evaluate(() => {
+          const started = performance.now();
+          const box = document.createElement('div');
+          for (let k = 0; k < 2000; k++) {
+            const row = document.createElement('p');
+            row.className = 'row';
+            row.textContent = `entry ${k}`;
+            box.append(row);
+          }
+          document.body.append(box);
+          void box.offsetHeight;
+          box.remove();
+          const table = Array.from({ length: 5000 }, (_, k) => ({ k, text: `text ${k}` }));
+          for (let k = 0; k < 5; k++) JSON.parse(JSON.stringify(table));
+          return performance.now() - started;
+        }),
+      );
+    }
+    return Math.round(median(times));
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values) => {
   if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
@@ -625,10 +662,12 @@ const replyTimings = [];
 const cardsInDom = [];
 const heaps = [];
 let scroll = null;
+const checks = [];
 try {
   stack = await ensureStack(appOrigin);
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const url = `${appOrigin}/`;
+  checks.push(await machineCheck(browser));
   // One warm-up run, not counted: it only pays the stack's own first-request costs.
   await measureLogin(browser, url);
   for (let i = 0; i < (scrollOnly ? 0 : runs); i++) {
@@ -637,6 +676,7 @@ try {
     console.log(`  run ${i + 1}: login shown after ${Math.round(ms)} ms`);
   }
   const session = await demoSession();
+  checks.push(await machineCheck(browser));
   await measureNotices(browser, url, session);
   for (let i = 0; i < (scrollOnly ? 0 : runs); i++) {
     const run = await measureNotices(browser, url, session);
@@ -654,7 +694,9 @@ try {
     console.log(`  run ${i + 1}: JS heap with the Notices tab shown ${mb(heap.jsHeapUsed)}`);
   }
   console.log(`  scrolling the notices to ${SCROLL_CARDS} entries …`);
+  checks.push(await machineCheck(browser));
   scroll = await measureScroll(browser, url, session);
+  checks.push(await machineCheck(browser));
 } finally {
   await browser?.close();
   appServer.close();
@@ -690,8 +732,11 @@ if (!scrollOnly) {
 }
 console.log(
   `Scroll through ${scroll.loaded} notices ${at} (${Math.round(scroll.scrollMs / 1000)} s, ` +
-    `${scroll.taps} heart taps): ${scroll.longTasks} long tasks, the longest ` +
-    `${Math.round(scroll.longestTask)} ms (target ≤ ${TARGETS.longestScrollTaskMs} ms): ` +
+    `${scroll.taps} heart taps): ` +
+    (scroll.longTasks > 0
+      ? `${scroll.longTasks} long tasks, the longest ${Math.round(scroll.longestTask)} ms`
+      : 'no long task (none over 50 ms)') +
+    ` (target ≤ ${TARGETS.longestScrollTaskMs} ms): ` +
     verdict(scroll.longestTask <= TARGETS.longestScrollTaskMs),
 );
 console.log(
@@ -707,6 +752,11 @@ if (!scrollOnly) {
       `(target ≤ ${TARGETS.heapMB} MB): ${verdict(heapBytes / 1024 / 1024 <= TARGETS.heapMB)}`,
   );
 }
+console.log(
+  `Machine check (the same fixed work ${at}, median of 5): ${checks[0]} ms before the login ` +
+    `runs, ${checks[1]} ms before the Notices runs, ${checks[2]} ms before the scroll, ` +
+    `${checks[3]} ms at the end; compare figures only where the checks agree`,
+);
 if (scroll.loaded < SCROLL_CARDS) {
   console.log(`  (the list ended at ${scroll.loaded} notices, short of ${SCROLL_CARDS})`);
 }
@@ -734,6 +784,7 @@ console.log(
       cardsInDom: scroll.dom.cards,
     },
     heapBytes: { median: heapBytes, runs: heaps },
+    machineCheckMs: { login: checks[0], notices: checks[1], scroll: checks[2], end: checks[3] },
     cpuSlowdown: CPU_SLOWDOWN,
     viewport: '390x844',
     targets: TARGETS,
