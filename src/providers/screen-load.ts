@@ -5,7 +5,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { timedOut } from './api/api';
 import { Connectivity } from './connectivity_provider';
 import { LatestRequest } from './latest-request';
-import { PAINT_WAIT, afterNextPaint } from './next-paint';
+import { PAINT_WAIT } from './next-paint';
 import { Overlays } from './overlays';
 
 /** The end of a pull-to-refresh gesture, as the refresher hands it over. */
@@ -102,7 +102,7 @@ export class ScreenLoad {
     private readonly texts: RetryTexts,
     private readonly connectivity: Connectivity,
     private readonly overlays: Overlays,
-    private readonly paint: () => Promise<void> = afterNextPaint,
+    private readonly paint: () => Promise<void>,
   ) {}
 
   /**
