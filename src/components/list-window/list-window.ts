@@ -1,5 +1,6 @@
 import {
   afterNextRender,
+  ChangeDetectorRef,
   computed,
   DestroyRef,
   Directive,
@@ -214,7 +215,8 @@ type ScrollHost = HTMLElement & { getScrollElement?(): Promise<HTMLElement> };
 /**
  * Binds a `ListWindow` to the element that holds its rendered entries: the space of the
  * entries left out as padding, the list's length as `data-rows`, and the window following the
- * scroll of the `ion-content` around it, measured once a frame at most.
+ * scroll of the `ion-content` around it, measured once a frame at most. Each step, and the
+ * entry it adds, runs in a task between frames, never inside a frame.
  */
 @Directive({
   selector: '[appListWindow]',
@@ -231,6 +233,7 @@ export class ListWindowDirective {
   readonly window = input.required<ListWindow<object>>({ alias: 'appListWindow' });
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly changes = inject(ChangeDetectorRef);
   private scroller: HTMLElement | null = null;
   private frame = 0;
   private soon: ReturnType<typeof setTimeout> | 0 = 0;
@@ -260,20 +263,18 @@ export class ListWindowDirective {
           cancelAnimationFrame(this.frame);
           clearTimeout(this.soon);
         });
-        this.measure();
+        this.grow();
       });
     });
   }
 
-  /** The next measure and step: in the next frame, or `soon` in the next task. */
+  /** The next measure: in the next frame, or `soon` in a task of its own that also steps. */
   private schedule(soon = false): void {
     if (soon) {
-      // Posted after the change detection that the last step asked for, so it measures the
-      // entry that step added.
       if (!this.soon) {
         this.soon = setTimeout(() => {
           this.soon = 0;
-          this.measure();
+          this.grow();
         });
       }
       return;
@@ -281,20 +282,35 @@ export class ListWindowDirective {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.measure();
+      // A frame only measures: building a card here would add its work to the frame's own
+      // style and layout, in one long task.
+      if (this.measure() && this.window().growing()) this.schedule(true);
     });
   }
 
-  /** Reads the layout once, then tells the window: entry heights first, then the view. */
-  private measure(): void {
+  /**
+   * One step in a task of its own, its entry built at once: left to the scheduler, the
+   * change detection could run in the next frame's callbacks, before that frame's layout.
+   * Then the next step: at once while an entry in view is missing, else after the next frame.
+   */
+  private grow(): void {
+    if (!this.measure()) return;
+    const list = this.window();
+    const done = list.step();
+    this.changes.detectChanges();
+    if (!done) this.schedule(list.inViewMissing());
+  }
+
+  /** Reads the layout once and tells the window: entry heights first, then the view. */
+  private measure(): boolean {
     const scroller = this.scroller;
     // A page out of sight (another screen pushed over it) keeps its window and its place.
-    if (!scroller || !this.host.isConnected || scroller.clientHeight === 0) return;
+    if (!scroller || !this.host.isConnected || scroller.clientHeight === 0) return false;
     const children = this.host.children;
     const box = this.host.getBoundingClientRect();
     const contentBottom = box.bottom - parseFloat(getComputedStyle(this.host).paddingBottom || '0');
-    // Each entry says its place (data-row), so a frame that reads the DOM before it has
-    // caught up with the window still measures the right entries.
+    // Each entry says its place (data-row), so a read before the DOM has caught up with the
+    // window still measures the right entries.
     const rendered: Array<readonly [index: number, top: number]> = [];
     for (const child of Array.from(children)) {
       const index = Number((child as HTMLElement).dataset['row']);
@@ -309,8 +325,6 @@ export class ListWindowDirective {
     const list = this.window();
     list.setHeights(measures);
     list.setView(scrollerTop - box.top, scroller.clientHeight);
-    // Until the DOM has caught up with the window, one more step: at once while an entry in
-    // view is missing, else in the next frame.
-    if (!list.step()) this.schedule(list.inViewMissing());
+    return true;
   }
 }
