@@ -577,6 +577,10 @@ async function measureScroll(browser, url, session) {
     if (stall) console.log('  the scroll stopped:', JSON.stringify(stall));
     await noIndicator(page);
     const scrollMs = Date.now() - started;
+    // The DOM's size once the list has caught up with its window (the last page's entries
+    // join one per task).
+    const caughtUp = () => !document.querySelector('app-notices [data-rows][data-growing]');
+    await page.waitForFunction(caughtUp, null, { timeout: 15_000 }).catch(() => null);
     const dom = await page.evaluate(() => ({
       elements: document.querySelectorAll('*').length,
       cards: document.querySelectorAll('app-notices app-post-card').length,
