@@ -1,7 +1,8 @@
-import { signal } from '@angular/core';
-import { describe, expect, it } from 'vitest';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { ListWindow } from './list-window';
+import { ListWindow, ListWindowDirective } from './list-window';
 
 interface Entry {
   id: number;
@@ -137,5 +138,77 @@ describe('ListWindow', () => {
     expect(shown(w)).toEqual(span(70, 75));
     settle(w);
     expect(shown(w)).toEqual(span(65, 85));
+  });
+});
+
+@Component({
+  template: `<ion-content>
+    <div [appListWindow]="window">
+      @for (row of window.rows(); track row.index) {
+        <p [attr.data-row]="row.index">{{ row.item.id }}</p>
+      }
+    </div>
+  </ion-content>`,
+  imports: [ListWindowDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ListHost {
+  readonly window = new ListWindow(signal(entries(100)));
+}
+
+describe('ListWindowDirective', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("puts each step's entries in the DOM within the step's own task", async () => {
+    // Sizes never change here; the scroll event alone moves the window.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe = vi.fn();
+        disconnect = vi.fn();
+      },
+    );
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 16));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+    const fixture = TestBed.createComponent(ListHost);
+    const element: HTMLElement = fixture.nativeElement;
+    const scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'clientHeight', { value: 640 });
+    Object.assign(element.querySelector('ion-content')!, {
+      getScrollElement: () => Promise.resolve(scroller),
+    });
+    const host = element.querySelector<HTMLElement>('ion-content > div')!;
+    // Scrolled 5000 px down the list (entries never laid out count 320 px each).
+    let top = 0;
+    host.getBoundingClientRect = () => ({ top: -top, bottom: 0 }) as DOMRect;
+
+    // After every step, before any later task: the DOM as the window has it.
+    const window = fixture.componentInstance.window;
+    const step = window.step.bind(window);
+    const stale: string[] = [];
+    let steps = 0;
+    window.step = () => {
+      const done = step();
+      steps++;
+      queueMicrotask(() => {
+        const inDom = Array.from(host.querySelectorAll('p'), (p) => Number(p.dataset['row']));
+        const wanted = window.rows().map((r) => r.index);
+        if (inDom.join() !== wanted.join()) stale.push(`step ${steps}: ${inDom.length} rendered`);
+      });
+      return done;
+    };
+
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(host.querySelectorAll('p')).toHaveLength(20));
+    top = 5000;
+    scroller.dispatchEvent(new Event('scroll'));
+    await vi.waitFor(() => {
+      expect(host.querySelector('p')?.dataset['row']).not.toBe('0');
+      expect(window.growing()).toBe(false);
+    });
+
+    expect(steps).toBeGreaterThan(3);
+    expect(stale).toEqual([]);
   });
 });
