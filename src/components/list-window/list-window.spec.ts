@@ -184,16 +184,16 @@ describe('ListWindowDirective', () => {
     host.getBoundingClientRect = () => ({ top: -top, bottom: 0 }) as DOMRect;
 
     // After every step, before any later task: the DOM as the window has it.
-    const window = fixture.componentInstance.window;
-    const step = window.step.bind(window);
+    const list = fixture.componentInstance.window;
+    const step = list.step.bind(list);
     const stale: string[] = [];
     let steps = 0;
-    window.step = () => {
+    list.step = () => {
       const done = step();
       steps++;
       queueMicrotask(() => {
         const inDom = Array.from(host.querySelectorAll('p'), (p) => Number(p.dataset['row']));
-        const wanted = window.rows().map((r) => r.index);
+        const wanted = list.rows().map((r) => r.index);
         if (inDom.join() !== wanted.join()) stale.push(`step ${steps}: ${inDom.length} rendered`);
       });
       return done;
@@ -205,7 +205,7 @@ describe('ListWindowDirective', () => {
     scroller.dispatchEvent(new Event('scroll'));
     await vi.waitFor(() => {
       expect(host.querySelector('p')?.dataset['row']).not.toBe('0');
-      expect(window.growing()).toBe(false);
+      expect(list.growing()).toBe(false);
     });
 
     expect(steps).toBeGreaterThan(3);
