@@ -80,7 +80,7 @@ const steps = [
   {
     name: 'script tests',
     command: 'node',
-    args: ['--test', 'scripts/native-project.test.mjs'],
+    args: ['--test', 'scripts/native-project.test.mjs', 'scripts/eager-start.test.mjs'],
     counts: nodeTestCounts,
   },
   // Generates both native projects from the production build and checks what landed.
