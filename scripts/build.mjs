@@ -5,7 +5,7 @@
 // its hashes must match the files as they are served.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildTarget, markStartScripts } from './eager-start.mjs';
@@ -21,7 +21,7 @@ const { browserDir, serviceWorker } = buildTarget(
   JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')),
   args,
 );
-const dir = join(root, browserDir);
+const dir = resolve(root, browserDir);
 const changed = markStartScripts(dir);
 console.log(`Compiled at once on start: ${changed.join(', ') || 'already marked'}`);
 
@@ -29,7 +29,8 @@ if (changed.length && serviceWorker && existsSync(join(dir, 'ngsw.json'))) {
   const baseHref = /<base\s+href="([^"]*)"/i.exec(readFileSync(join(dir, 'index.html'), 'utf8'));
   const manifest = spawnSync(
     bin('ngsw-config'),
-    [browserDir, serviceWorker, baseHref?.[1] ?? '/'],
+    // It takes its paths as relative to the working folder, even absolute ones.
+    [relative(root, dir), serviceWorker, baseHref?.[1] ?? '/'],
     { cwd: root, stdio: 'inherit' },
   );
   if (manifest.status !== 0) {
