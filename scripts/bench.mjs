@@ -17,6 +17,9 @@
 // `--attribute <file>` writes what the scroll run's long frames and slow interactions were made
 // of (long animation frames with their scripts, the interactions' event timings) to that file,
 // as JSON; `--trace <file>` records the scroll run's Chromium trace there (for DevTools).
+// `--against <folder>`: another build's browser folder (an older commit's, say), started in
+// turns with this one for each cold login and Notices run; prints both medians and the median
+// of the pairs' ratios, which a shared machine's changing speed moves far less than either.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -29,7 +32,7 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -58,6 +61,11 @@ const skipBuild = args.includes('--skip-build');
 const scrollOnly = option('--only') === 'scroll';
 const attributeFile = option('--attribute');
 const traceFile = option('--trace');
+const againstDir = option('--against') ? resolve(option('--against')) : null;
+if (againstDir && !existsSync(join(againstDir, 'index.html'))) {
+  console.error(`--against ${againstDir}: no index.html there (give a build's browser folder)`);
+  process.exit(2);
+}
 
 function option(name) {
   const i = args.indexOf(name);
@@ -138,13 +146,13 @@ const types = {
   '.woff2': 'font/woff2',
 };
 
-/** The production build with the SPA fallback, as a plain static host would serve it. */
-function serveApp(port) {
+/** A build (this production build by default) with the SPA fallback, as a static host would. */
+function serveApp(port, dir = appDir) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(appDir, path));
-    if (!file.startsWith(appDir + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(appDir, 'index.html');
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
     }
     res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
@@ -155,12 +163,12 @@ function serveApp(port) {
   });
 }
 
-/** Port 4200 is one of the stack's allowed app origins; any free port otherwise. */
-async function startAppServer() {
+/** Port 4200 (4201 for `--against`) is one of the stack's allowed app origins; else any. */
+async function startAppServer(port = 4200, dir = appDir) {
   try {
-    return await serveApp(4200);
+    return await serveApp(port, dir);
   } catch {
-    return serveApp(0);
+    return serveApp(0, dir);
   }
 }
 
@@ -174,7 +182,7 @@ async function serviceAnswers() {
 }
 
 /** The stack the production build talks to: the running one, or our own on a fresh folder. */
-async function ensureStack(appOrigin) {
+async function ensureStack(appOrigins) {
   if (await serviceAnswers()) {
     console.log(
       `\nUsing the stack already running at ${SERVICE_URL} (its page size and seed: the scroll` +
@@ -188,7 +196,7 @@ async function ensureStack(appOrigin) {
   const env = {
     ...process.env,
     VELMIO_DATA_DIR: dataDir,
-    VELMIO_APP_ORIGINS: `${appOrigin},http://127.0.0.1:4200,http://localhost:4200`,
+    VELMIO_APP_ORIGINS: [...appOrigins, 'http://127.0.0.1:4200', 'http://localhost:4200'].join(','),
     // Pages of 20, and enough older threads for the scroll run, in this folder only.
     VELMIO_PAGE_SIZE: '20',
   };
@@ -649,6 +657,28 @@ async function machineCheck(browser) {
   }
 }
 
+/**
+ * This build's run and, with `--against`, the other build's, in turns: this one first in even
+ * runs, the other first in odd ones, so that neither always meets the machine warmer.
+ */
+async function inTurns(i, ours, theirs) {
+  if (!againstOrigin) return [await ours(), null];
+  if (i % 2 === 0) {
+    const mine = await ours();
+    return [mine, await theirs()];
+  }
+  const other = await theirs();
+  return [await ours(), other];
+}
+
+/** Records the other build's time beside ours; the text that the run's line gains. */
+function otherRun(other, ours, kind) {
+  if (other == null) return '';
+  against[kind].push(Math.round(other));
+  against[kind === 'login' ? 'loginRatios' : 'noticeRatios'].push(ours / other);
+  return `; the other build ${Math.round(other)} ms`;
+}
+
 const median = (values) => {
   if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
@@ -658,6 +688,10 @@ const median = (values) => {
 
 const appServer = await startAppServer();
 const appOrigin = `http://127.0.0.1:${appServer.address().port}`;
+const againstServer = againstDir ? await startAppServer(4201, againstDir) : null;
+const againstOrigin = againstServer && `http://127.0.0.1:${againstServer.address().port}`;
+/** The other build's figures, each run taken right after or before this build's. */
+const against = { login: [], notices: [], loginRatios: [], noticeRatios: [] };
 let stack = null;
 let browser = null;
 const timings = [];
@@ -668,28 +702,41 @@ const heaps = [];
 let scroll = null;
 const checks = [];
 try {
-  stack = await ensureStack(appOrigin);
+  stack = await ensureStack(againstOrigin ? [appOrigin, againstOrigin] : [appOrigin]);
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const url = `${appOrigin}/`;
   checks.push(await machineCheck(browser));
   // One warm-up run, not counted: it only pays the stack's own first-request costs.
   await measureLogin(browser, url);
+  if (againstOrigin) await measureLogin(browser, `${againstOrigin}/`);
   for (let i = 0; i < (scrollOnly ? 0 : runs); i++) {
-    const ms = await measureLogin(browser, url);
+    const [ms, other] = await inTurns(
+      i,
+      () => measureLogin(browser, url),
+      () => measureLogin(browser, `${againstOrigin}/`),
+    );
     timings.push(Math.round(ms));
-    console.log(`  run ${i + 1}: login shown after ${Math.round(ms)} ms`);
+    console.log(
+      `  run ${i + 1}: login shown after ${Math.round(ms)} ms${otherRun(other, ms, 'login')}`,
+    );
   }
   const session = await demoSession();
   checks.push(await machineCheck(browser));
   await measureNotices(browser, url, session);
+  if (againstOrigin) await measureNotices(browser, `${againstOrigin}/`, session);
   for (let i = 0; i < (scrollOnly ? 0 : runs); i++) {
-    const run = await measureNotices(browser, url, session);
+    const [run, other] = await inTurns(
+      i,
+      () => measureNotices(browser, url, session),
+      () => measureNotices(browser, `${againstOrigin}/`, session),
+    );
     noticeTimings.push(Math.round(run.shown));
     replyTimings.push(Math.round(run.replyToCards));
     cardsInDom.push(run.cardsInDom);
     console.log(
       `  run ${i + 1}: stored session, Notices shown after ${Math.round(run.shown)} ms; ` +
-        `reply to cards painted ${Math.round(run.replyToCards)} ms (${run.cardsInDom} cards in the DOM)`,
+        `reply to cards painted ${Math.round(run.replyToCards)} ms (${run.cardsInDom} cards in the DOM)` +
+        otherRun(other?.shown, run.shown, 'notices'),
     );
   }
   for (let i = 0; i < (scrollOnly ? 0 : HEAP_RUNS); i++) {
@@ -704,6 +751,7 @@ try {
 } finally {
   await browser?.close();
   appServer.close();
+  againstServer?.close();
   await stack?.stop();
 }
 
@@ -756,6 +804,14 @@ if (!scrollOnly) {
       `(target ≤ ${TARGETS.heapMB} MB): ${verdict(heapBytes / 1024 / 1024 <= TARGETS.heapMB)}`,
   );
 }
+const ratio = (values) => (values.length ? Number(median(values).toFixed(3)) : null);
+if (againstDir && !scrollOnly) {
+  console.log(
+    `Against ${againstDir}, in turns: login ${loginMs} ms here, ${median(against.login)} ms ` +
+      `there (median ratio of the pairs ${ratio(against.loginRatios)}); Notices ${noticeMs} ms ` +
+      `here, ${median(against.notices)} ms there (${ratio(against.noticeRatios)})`,
+  );
+}
 console.log(
   `Machine check (the same fixed work ${at}, median of 5): ${checks[0]} ms before the login ` +
     `runs, ${checks[1]} ms before the Notices runs, ${checks[2]} ms before the scroll, ` +
@@ -789,6 +845,15 @@ console.log(
     },
     heapBytes: { median: heapBytes, runs: heaps },
     machineCheckMs: { login: checks[0], notices: checks[1], scroll: checks[2], end: checks[3] },
+    ...(againstDir && {
+      against: {
+        folder: againstDir,
+        loginShownMs: { median: median(against.login), runs: against.login },
+        noticesShownMs: { median: median(against.notices), runs: against.notices },
+        loginRatio: ratio(against.loginRatios),
+        noticesRatio: ratio(against.noticeRatios),
+      },
+    }),
     cpuSlowdown: CPU_SLOWDOWN,
     viewport: '390x844',
     targets: TARGETS,
