@@ -37,6 +37,8 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
+import { startScripts } from './eager-start.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'dist', 'velmio-bench');
 const appDir = join(outDir, 'browser');
@@ -86,11 +88,11 @@ if (!skipBuild || !existsSync(join(appDir, 'index.html'))) {
 
 // ── initial files: what index.html loads eagerly, and their static imports ──
 const indexHtml = readFileSync(join(appDir, 'index.html'), 'utf8');
-const eager = new Set();
-for (const [, src] of indexHtml.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) eager.add(src);
+// The scripts are the ones that the build marks for eager compilation.
+const eager = new Set(startScripts(indexHtml));
 for (const [tag] of indexHtml.matchAll(/<link[^>]*>/g)) {
   const href = /\shref="([^"]+)"/.exec(tag)?.[1];
-  if (href && /\srel="(stylesheet|modulepreload)"/.test(tag)) eager.add(href);
+  if (href && /\srel="stylesheet"/.test(tag)) eager.add(href);
 }
 // Static imports ("import ... from './chunk.js'", "import './chunk.js'"), not import().
 const queue = [...eager].filter((f) => f.endsWith('.js'));
@@ -671,12 +673,13 @@ async function inTurns(i, ours, theirs) {
   return [await ours(), other];
 }
 
-/** Records the other build's time beside ours; the text that the run's line gains. */
-function otherRun(other, ours, kind) {
-  if (other == null) return '';
-  against[kind].push(Math.round(other));
-  against[kind === 'login' ? 'loginRatios' : 'noticeRatios'].push(ours / other);
-  return `; the other build ${Math.round(other)} ms`;
+/** What a run's line says of the other build's run, if there was one. */
+const beside = (other) => (other == null ? '' : `; the other build ${Math.round(other)} ms`);
+
+/** The median of this build's runs over the other's, pair by pair (null without pairs). */
+function pairRatio(ours, theirs) {
+  if (theirs.length === 0) return null;
+  return Number(median(ours.map((ms, i) => ms / theirs[i])).toFixed(3));
 }
 
 const median = (values) => {
@@ -690,8 +693,8 @@ const appServer = await startAppServer();
 const appOrigin = `http://127.0.0.1:${appServer.address().port}`;
 const againstServer = againstDir ? await startAppServer(4201, againstDir) : null;
 const againstOrigin = againstServer && `http://127.0.0.1:${againstServer.address().port}`;
-/** The other build's figures, each run taken right after or before this build's. */
-const against = { login: [], notices: [], loginRatios: [], noticeRatios: [] };
+/** The other build's runs, each taken right after or before this build's of the same index. */
+const against = { login: [], notices: [] };
 let stack = null;
 let browser = null;
 const timings = [];
@@ -716,9 +719,8 @@ try {
       () => measureLogin(browser, `${againstOrigin}/`),
     );
     timings.push(Math.round(ms));
-    console.log(
-      `  run ${i + 1}: login shown after ${Math.round(ms)} ms${otherRun(other, ms, 'login')}`,
-    );
+    if (other !== null) against.login.push(Math.round(other));
+    console.log(`  run ${i + 1}: login shown after ${Math.round(ms)} ms${beside(other)}`);
   }
   const session = await demoSession();
   checks.push(await machineCheck(browser));
@@ -733,10 +735,11 @@ try {
     noticeTimings.push(Math.round(run.shown));
     replyTimings.push(Math.round(run.replyToCards));
     cardsInDom.push(run.cardsInDom);
+    if (other !== null) against.notices.push(Math.round(other.shown));
     console.log(
       `  run ${i + 1}: stored session, Notices shown after ${Math.round(run.shown)} ms; ` +
         `reply to cards painted ${Math.round(run.replyToCards)} ms (${run.cardsInDom} cards in the DOM)` +
-        otherRun(other?.shown, run.shown, 'notices'),
+        beside(other?.shown),
     );
   }
   for (let i = 0; i < (scrollOnly ? 0 : HEAP_RUNS); i++) {
@@ -804,12 +807,12 @@ if (!scrollOnly) {
       `(target ≤ ${TARGETS.heapMB} MB): ${verdict(heapBytes / 1024 / 1024 <= TARGETS.heapMB)}`,
   );
 }
-const ratio = (values) => (values.length ? Number(median(values).toFixed(3)) : null);
 if (againstDir && !scrollOnly) {
   console.log(
     `Against ${againstDir}, in turns: login ${loginMs} ms here, ${median(against.login)} ms ` +
-      `there (median ratio of the pairs ${ratio(against.loginRatios)}); Notices ${noticeMs} ms ` +
-      `here, ${median(against.notices)} ms there (${ratio(against.noticeRatios)})`,
+      `there (median ratio of the pairs ${pairRatio(timings, against.login)}); Notices ` +
+      `${noticeMs} ms here, ${median(against.notices)} ms there ` +
+      `(${pairRatio(noticeTimings, against.notices)})`,
   );
 }
 console.log(
@@ -850,8 +853,8 @@ console.log(
         folder: againstDir,
         loginShownMs: { median: median(against.login), runs: against.login },
         noticesShownMs: { median: median(against.notices), runs: against.notices },
-        loginRatio: ratio(against.loginRatios),
-        noticesRatio: ratio(against.noticeRatios),
+        loginRatio: pairRatio(timings, against.login),
+        noticesRatio: pairRatio(noticeTimings, against.notices),
       },
     }),
     cpuSlowdown: CPU_SLOWDOWN,

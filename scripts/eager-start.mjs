@@ -32,12 +32,12 @@ function attribute(tag, name) {
 }
 
 /** The script with the hint as its first line; a script that has it already is unchanged. */
-export function withEagerHint(code) {
+function withEagerHint(code) {
   return code.startsWith(EAGER_HINT + '\n') ? code : `${EAGER_HINT}\n${code}`;
 }
 
 /** A source map of the script, its lines moved one down for the hint above them. */
-export function mapWithEagerHint(map) {
+function mapWithEagerHint(map) {
   return { ...map, mappings: `;${map.mappings}` };
 }
 
