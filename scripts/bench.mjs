@@ -19,7 +19,9 @@
 // as JSON; `--trace <file>` records the scroll run's Chromium trace there (for DevTools).
 // `--against <folder>`: another build's browser folder (an older commit's, say), started in
 // turns with this one for each cold login and Notices run; prints both medians and the median
-// of the pairs' ratios, which a shared machine's changing speed moves far less than either.
+// of the pairs' ratios, which a shared machine's changing speed moves far less than either;
+// and, after the scroll run, both builds' notices scrolled in lockstep (a wheel step of one,
+// then of the other): the main thread's busy time per card joined, and the long tasks.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -38,6 +40,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { startScripts } from './eager-start.mjs';
+import { mainThreadBusyMs } from './trace-busy.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'dist', 'velmio-bench');
@@ -623,6 +626,91 @@ async function measureScroll(browser, url, session) {
   }
 }
 
+/** Lockstep rounds with `--against`, and the wheel steps of each. */
+const LOCKSTEP_ROUNDS = 3;
+const LOCKSTEP_STEPS = 40;
+
+/**
+ * With `--against`: the Notices tab of both builds scrolled by the same wheel steps in
+ * lockstep, each build in a browser of its own, a step of one, then a step of the other, so
+ * that both meet the machine at the same speed; in rounds that swap which build goes first.
+ * Per build: the page's main thread busy time (from a trace) per card that joined the list,
+ * and the long tasks. What a card costs, free of the minute-by-minute speed of a shared
+ * machine, to compare two builds' scrolling.
+ */
+async function scrollInLockstep(session, origins) {
+  const totals = origins.map(() => ({ busyMs: 0, cards: 0, longTasks: [] }));
+  const traceDir = mkdtempSync(join(tmpdir(), 'velmio-lockstep-'));
+  try {
+    for (let round = 0; round < LOCKSTEP_ROUNDS; round++) {
+      const order = round % 2 ? [1, 0] : [0, 1];
+      const runs = [];
+      try {
+        for (const which of order) {
+          const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+          runs.push({ which, browser, path: join(traceDir, `${round}-${which}.json`) });
+          const { page } = await openPage(browser, session);
+          runs.at(-1).page = page;
+          await page.addInitScript(watchNoticeShown);
+          await page.goto(`${origins[which]}/`, { waitUntil: 'commit' });
+          await waitFor(page, '__cardsInDom');
+          await page.waitForLoadState('networkidle');
+          const box = await page.locator('app-notices ion-content').boundingBox();
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+          await page.evaluate(countCardsJoining);
+          await browser.startTracing(page, {
+            path: runs.at(-1).path,
+            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+          });
+        }
+        for (let step = 0; step < LOCKSTEP_STEPS; step++) {
+          for (const { page } of step % 2 ? [...runs].reverse() : runs) {
+            await page.mouse.wheel(0, 700);
+            await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+          }
+        }
+        for (const { which, browser, page, path } of runs) {
+          // The last cards join one per task once the wheel has stopped.
+          await page
+            .waitForFunction(() => !document.querySelector('app-notices [data-growing]'), null, {
+              timeout: 15_000,
+            })
+            .catch(() => null);
+          await browser.stopTracing();
+          const { cards, longTasks } = await page.evaluate(() => window.__lockstep);
+          const total = totals[which];
+          total.busyMs += mainThreadBusyMs(JSON.parse(readFileSync(path, 'utf8')).traceEvents);
+          total.cards += cards;
+          total.longTasks.push(...longTasks);
+        }
+      } finally {
+        for (const { browser } of runs) await browser.close();
+      }
+    }
+  } finally {
+    rmSync(traceDir, { recursive: true, force: true });
+  }
+  return totals.map((t) => ({
+    cards: t.cards,
+    busyMsPerCard: t.cards ? Number((t.busyMs / t.cards).toFixed(1)) : null,
+    longTasks: t.longTasks.length,
+    longestTaskMs: Math.round(Math.max(0, ...t.longTasks)),
+  }));
+}
+
+/** From now on: `__lockstep`, the cards that join the notices list and the long tasks. */
+function countCardsJoining() {
+  const counts = (window.__lockstep = { cards: 0, longTasks: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) counts.longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) if (node.nodeName === 'APP-POST-CARD') counts.cards++;
+    }
+  }).observe(document.querySelector('app-notices [data-rows]'), { childList: true });
+}
+
 /**
  * The same fixed work each time (DOM building, a layout, JSON round trips) at the bench's CPU
  * slowdown, median of 5: this machine's speed at the moment, so that figures are compared only
@@ -694,7 +782,7 @@ const appOrigin = `http://127.0.0.1:${appServer.address().port}`;
 const againstServer = againstDir ? await startAppServer(4201, againstDir) : null;
 const againstOrigin = againstServer && `http://127.0.0.1:${againstServer.address().port}`;
 /** The other build's runs, each taken right after or before this build's of the same index. */
-const against = { login: [], notices: [] };
+const against = { login: [], notices: [], lockstep: null };
 let stack = null;
 let browser = null;
 const timings = [];
@@ -703,6 +791,8 @@ const replyTimings = [];
 const cardsInDom = [];
 const heaps = [];
 let scroll = null;
+/** This build's lockstep figures (`against.lockstep` holds the other's). */
+let lockstep = null;
 const checks = [];
 try {
   stack = await ensureStack(againstOrigin ? [appOrigin, againstOrigin] : [appOrigin]);
@@ -751,6 +841,13 @@ try {
   checks.push(await machineCheck(browser));
   scroll = await measureScroll(browser, url, session);
   checks.push(await machineCheck(browser));
+  if (againstOrigin) {
+    console.log(
+      `  both builds' notices scrolled in lockstep, ${LOCKSTEP_ROUNDS} rounds of ` +
+        `${LOCKSTEP_STEPS} wheel steps …`,
+    );
+    [lockstep, against.lockstep] = await scrollInLockstep(session, [appOrigin, againstOrigin]);
+  }
 } finally {
   await browser?.close();
   appServer.close();
@@ -815,6 +912,19 @@ if (againstDir && !scrollOnly) {
       `(${pairRatio(noticeTimings, against.notices)})`,
   );
 }
+if (lockstep) {
+  const other = against.lockstep;
+  const ratio =
+    lockstep.busyMsPerCard && other.busyMsPerCard
+      ? (lockstep.busyMsPerCard / other.busyMsPerCard).toFixed(3)
+      : '-';
+  console.log(
+    `Against ${againstDir}, scrolled in lockstep: main thread busy ${lockstep.busyMsPerCard} ms ` +
+      `per card joined here (${lockstep.cards} cards), ${other.busyMsPerCard} ms there ` +
+      `(${other.cards}), ratio ${ratio}; long tasks ${lockstep.longTasks} here, the longest ` +
+      `${lockstep.longestTaskMs} ms, ${other.longTasks} there, the longest ${other.longestTaskMs} ms`,
+  );
+}
 console.log(
   `Machine check (the same fixed work ${at}, median of 5): ${checks[0]} ms before the login ` +
     `runs, ${checks[1]} ms before the Notices runs, ${checks[2]} ms before the scroll, ` +
@@ -855,6 +965,7 @@ console.log(
         noticesShownMs: { median: median(against.notices), runs: against.notices },
         loginRatio: pairRatio(timings, against.login),
         noticesRatio: pairRatio(noticeTimings, against.notices),
+        lockstep: { here: lockstep, there: against.lockstep },
       },
     }),
     cpuSlowdown: CPU_SLOWDOWN,

@@ -80,7 +80,12 @@ const steps = [
   {
     name: 'script tests',
     command: 'node',
-    args: ['--test', 'scripts/native-project.test.mjs', 'scripts/eager-start.test.mjs'],
+    args: [
+      '--test',
+      'scripts/native-project.test.mjs',
+      'scripts/eager-start.test.mjs',
+      'scripts/trace-busy.test.mjs',
+    ],
     counts: nodeTestCounts,
   },
   // Generates both native projects from the production build and checks what landed.
