@@ -499,22 +499,44 @@ function loadedNotices() {
 }
 
 /**
+ * A new context's Notices tab with the session stored, its first page loaded and the pointer
+ * over the list, watched for long tasks and interactions from now on (`watchResponsiveness`).
+ */
+async function openNoticesToScroll(browser, url, session) {
+  const { context, page } = await openPage(browser, session);
+  await page.addInitScript(watchNoticeShown);
+  await page.addInitScript(watchResponsiveness);
+  await page.goto(url, { waitUntil: 'commit' });
+  await waitFor(page, '__cardsInDom');
+  await page.waitForLoadState('networkidle');
+  const box = await page.locator('app-notices ion-content').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => (window.__benchFrom = performance.now()));
+  return { context, page, box };
+}
+
+/** One turn of the wheel over the list, then the next frame. */
+async function wheelStep(page, deltaY) {
+  await page.mouse.wheel(0, deltaY);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+}
+
+/** Until the notices list has caught up with its window (its last entries join one per task). */
+const listCaughtUp = (page) =>
+  page
+    .waitForFunction(() => !document.querySelector('app-notices [data-rows][data-growing]'), null, {
+      timeout: 15_000,
+    })
+    .catch(() => null);
+
+/**
  * Scrolls the Notices tab with the wheel until `SCROLL_CARDS` entries are loaded, tapping a
  * heart on screen (twice, so the favourites end as they were) every few steps; then up to the
  * top again. Returns the long tasks, the INP and the DOM's size at the end of the list.
  */
 async function measureScroll(browser, url, session) {
-  const { context, page } = await openPage(browser, session);
+  const { context, page, box } = await openNoticesToScroll(browser, url, session);
   try {
-    await page.addInitScript(watchNoticeShown);
-    await page.addInitScript(watchResponsiveness);
-    await page.goto(url, { waitUntil: 'commit' });
-    await waitFor(page, '__cardsInDom');
-    await page.waitForLoadState('networkidle');
-    const content = page.locator('app-notices ion-content');
-    const box = await content.boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.evaluate(() => (window.__benchFrom = performance.now()));
     if (traceFile) {
       await browser.startTracing(page, {
         path: traceFile,
@@ -540,8 +562,7 @@ async function measureScroll(browser, url, session) {
       // would, every two seconds without a new page.
       const back = Date.now() - Math.max(stalledSince, nudged) > 2000;
       if (back) nudged = Date.now();
-      await page.mouse.wheel(0, back ? -400 : 700);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+      await wheelStep(page, back ? -400 : 700);
       if (step % 10 === 9) {
         // A heart well inside the list's visible part (not under a bar), tapped twice so
         // that the favourites end as they were; each tap waits for its send to finish.
@@ -590,10 +611,8 @@ async function measureScroll(browser, url, session) {
     if (stall) console.log('  the scroll stopped:', JSON.stringify(stall));
     await noIndicator(page);
     const scrollMs = Date.now() - started;
-    // The DOM's size once the list has caught up with its window (the last page's entries
-    // join one per task).
-    const caughtUp = () => !document.querySelector('app-notices [data-rows][data-growing]');
-    await page.waitForFunction(caughtUp, null, { timeout: 15_000 }).catch(() => null);
+    // The DOM's size once the list has caught up with its window.
+    await listCaughtUp(page);
     const dom = await page.evaluate(() => ({
       elements: document.querySelectorAll('*').length,
       cards: document.querySelectorAll('app-notices app-post-card').length,
@@ -648,36 +667,31 @@ async function scrollInLockstep(session, origins) {
       try {
         for (const which of order) {
           const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-          runs.push({ which, browser, path: join(traceDir, `${round}-${which}.json`) });
-          const { page } = await openPage(browser, session);
-          runs.at(-1).page = page;
-          await page.addInitScript(watchNoticeShown);
-          await page.goto(`${origins[which]}/`, { waitUntil: 'commit' });
-          await waitFor(page, '__cardsInDom');
-          await page.waitForLoadState('networkidle');
-          const box = await page.locator('app-notices ion-content').boundingBox();
-          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-          await page.evaluate(countCardsJoining);
-          await browser.startTracing(page, {
-            path: runs.at(-1).path,
+          // Kept at once, so that the browser is closed whatever happens next.
+          const run = {
+            which,
+            browser,
+            page: null,
+            path: join(traceDir, `${round}-${which}.json`),
+          };
+          runs.push(run);
+          run.page = (await openNoticesToScroll(browser, `${origins[which]}/`, session)).page;
+          await run.page.evaluate(countCardsJoining);
+          await browser.startTracing(run.page, {
+            path: run.path,
             categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
           });
         }
         for (let step = 0; step < LOCKSTEP_STEPS; step++) {
-          for (const { page } of step % 2 ? [...runs].reverse() : runs) {
-            await page.mouse.wheel(0, 700);
-            await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
-          }
+          for (const { page } of step % 2 ? [...runs].reverse() : runs) await wheelStep(page, 700);
         }
         for (const { which, browser, page, path } of runs) {
-          // The last cards join one per task once the wheel has stopped.
-          await page
-            .waitForFunction(() => !document.querySelector('app-notices [data-growing]'), null, {
-              timeout: 15_000,
-            })
-            .catch(() => null);
+          await listCaughtUp(page);
           await browser.stopTracing();
-          const { cards, longTasks } = await page.evaluate(() => window.__lockstep);
+          const { cards, longTasks } = await page.evaluate(() => ({
+            cards: window.__cardsJoined,
+            longTasks: window.__longTasks,
+          }));
           const total = totals[which];
           total.busyMs += mainThreadBusyMs(JSON.parse(readFileSync(path, 'utf8')).traceEvents);
           total.cards += cards;
@@ -698,15 +712,14 @@ async function scrollInLockstep(session, origins) {
   }));
 }
 
-/** From now on: `__lockstep`, the cards that join the notices list and the long tasks. */
+/** From now on: `__cardsJoined`, the cards that join the notices list. */
 function countCardsJoining() {
-  const counts = (window.__lockstep = { cards: 0, longTasks: [] });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) counts.longTasks.push(e.duration);
-  }).observe({ type: 'longtask' });
+  window.__cardsJoined = 0;
   new MutationObserver((changes) => {
     for (const change of changes) {
-      for (const node of change.addedNodes) if (node.nodeName === 'APP-POST-CARD') counts.cards++;
+      for (const node of change.addedNodes) {
+        if (node.nodeName === 'APP-POST-CARD') window.__cardsJoined++;
+      }
     }
   }).observe(document.querySelector('app-notices [data-rows]'), { childList: true });
 }
