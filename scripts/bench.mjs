@@ -270,9 +270,10 @@ function watchLoginShown() {
  * Records, in ms since navigation start: `__noticeShownAt`, the first frame painted with a
  * notice card and its title; `__replyAt`, the arrival of the page-0 notices reply (its
  * resource timing's responseEnd); `__cardsPaintedAt`, the frame painted once the list holds
- * 20 entries and every one that it puts in the DOM is laid out (a bounded list keeps the
+ * 20 entries and every card that shows one (`data-row`) is laid out (a bounded list keeps the
  * entries below its window as space, `data-rows` on the list counting them all, and marks
- * itself `data-growing` while cards round the view are still joining);
+ * itself `data-growing` while cards round the view are still joining; cards it keeps hidden
+ * for later entries show none);
  * `__cardsInDom`, the cards in the DOM then.
  */
 function watchNoticeShown() {
@@ -295,7 +296,7 @@ function watchNoticeShown() {
   let first = false;
   const check = () => {
     const screen = document.querySelector('app-notices:not(.ion-page-invisible)');
-    const cards = screen ? [...screen.querySelectorAll('app-post-card')] : [];
+    const cards = screen ? [...screen.querySelectorAll('app-post-card[data-row]')] : [];
     const laidOut = (card) => card.querySelector('h2')?.getBoundingClientRect().height > 0;
     if (!first && cards[0] && laidOut(cards[0])) {
       first = true;
@@ -495,7 +496,7 @@ const noIndicator = (page) =>
 function loadedNotices() {
   const screen = document.querySelector('app-notices');
   const rows = Number(screen?.querySelector('[data-rows]')?.getAttribute('data-rows') ?? 0);
-  return Math.max(rows, screen?.querySelectorAll('app-post-card').length ?? 0);
+  return Math.max(rows, screen?.querySelectorAll('app-post-card[data-row]').length ?? 0);
 }
 
 /**
@@ -615,7 +616,7 @@ async function measureScroll(browser, url, session) {
     await listCaughtUp(page);
     const dom = await page.evaluate(() => ({
       elements: document.querySelectorAll('*').length,
-      cards: document.querySelectorAll('app-notices app-post-card').length,
+      cards: document.querySelectorAll('app-notices app-post-card[data-row]').length,
     }));
     const figures = await page.evaluate(() => {
       const durations = [...window.__interactions.values()].sort((a, b) => b - a);
@@ -712,16 +713,31 @@ async function scrollInLockstep(session, origins) {
   }));
 }
 
-/** From now on: `__cardsJoined`, the cards that join the notices list. */
+/**
+ * From now on: `__cardsJoined`, the entries that join the notices list, each counted once by
+ * its place, whether a card is built for it or one kept hidden shows it.
+ */
 function countCardsJoining() {
+  const list = document.querySelector('app-notices [data-rows]');
+  const joined = new Set();
+  const note = (node) => {
+    const row = node.nodeName === 'APP-POST-CARD' ? node.getAttribute('data-row') : null;
+    if (row !== null) joined.add(row);
+  };
+  for (const card of list.children) note(card);
+  const before = joined.size;
   window.__cardsJoined = 0;
-  new MutationObserver((changes) => {
-    for (const change of changes) {
-      for (const node of change.addedNodes) {
-        if (node.nodeName === 'APP-POST-CARD') window.__cardsJoined++;
-      }
-    }
-  }).observe(document.querySelector('app-notices [data-rows]'), { childList: true });
+  const count = (record) => (changes) => {
+    for (const change of changes) record(change);
+    window.__cardsJoined = joined.size - before;
+  };
+  new MutationObserver(count((change) => change.addedNodes.forEach(note))).observe(list, {
+    childList: true,
+  });
+  new MutationObserver(count((change) => note(change.target))).observe(list, {
+    subtree: true,
+    attributeFilter: ['data-row'],
+  });
 }
 
 /**

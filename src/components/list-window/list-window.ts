@@ -12,10 +12,18 @@ import {
   type Signal,
 } from '@angular/core';
 
-/** One entry in the window: the entry and its place in the whole list. */
+/** One rendered card of the window: the entry it shows and its place in the whole list. */
 export interface WindowRow<T> {
   readonly item: T;
   readonly index: number;
+  /**
+   * The card's own key (what `@for` tracks): an entry joining takes the card of one that left
+   * the window, which is filled anew instead of built. Building a card costs several times
+   * what changing its texts costs.
+   */
+  readonly slot: number;
+  /** A card that left the window, kept hidden for an entry to come: it shows nothing. */
+  readonly parked: boolean;
 }
 
 interface Span {
@@ -36,8 +44,8 @@ interface Layout {
 const FIRST_ESTIMATE = 320;
 /** Entries laid out beyond the visible part, above and below, in viewport heights. */
 const OVERSCAN = 1;
-/** The fewest entries rendered (while the list has them): a full page and more. */
-const MIN_ROWS = 20;
+/** The most cards kept hidden for entries to come: a scroll's worth of those that left. */
+const PARKED = 8;
 
 /**
  * Entries added to the DOM per step: each new card is a task of its own, never a long one,
@@ -56,11 +64,12 @@ const sameSpan = (a: Span | null, b: Span | null) =>
  * so paging, refreshes and favourites work on it as before, and every entry is reached again
  * by scrolling. Entries join the DOM one per task, those in view first (in tasks that follow
  * one another at once), the others round them one per frame, so that no task builds a stack
- * of cards. Until the list knows its viewport (and where there is none, as in unit tests) it
- * renders every entry.
+ * of cards, and an entry joining is shown by the card of one that left (kept hidden meanwhile)
+ * where there is one. Until the list knows its viewport (and where there is none, as in unit
+ * tests) it renders every entry.
  *
- * Template: `<div [appListWindow]="window">@for (row of window.rows(); track …) {<x [attr.data-row]="row.index" …/>}</div>`:
- * each rendered entry a direct child of that element, carrying its place in the list.
+ * Template: `<div [appListWindow]="window">@for (row of window.rows(); track row.slot) {<x [appWindowRow]="row" …/>}</div>`:
+ * each card a direct child of that element, carrying its entry's place in the list.
  */
 export class ListWindow<T extends object> {
   private readonly heights = new WeakMap<T, number>();
@@ -92,9 +101,11 @@ export class ListWindow<T extends object> {
     while (last < n && offsets[last] < view.top + view.height) last++;
     let end = start;
     while (end < n && offsets[end] < to) end++;
-    // Never fewer than MIN_ROWS entries: a page's worth stays on display around the view.
-    end = Math.min(n, Math.max(end, start + MIN_ROWS));
-    start = Math.max(0, Math.min(start, end - MIN_ROWS));
+    if (start === n && n > 0) {
+      // Past the end (a list that shrank under the view): its last entries, as far as a view
+      // and its margin reach.
+      while (start > 0 && offsets[n] - offsets[start] < (1 + OVERSCAN) * view.height) start--;
+    }
     const visible = {
       start: Math.max(start, Math.min(first, end - 1)),
       end: Math.min(end, Math.max(last, first + 1)),
@@ -115,12 +126,40 @@ export class ListWindow<T extends object> {
     return { start: Math.min(shown.start, n), end: Math.min(shown.end, n) };
   });
 
-  /** The entries to render, with their places in the list. */
+  /** The cards shown by entry, from one rendering to the next. */
+  private cards = new Map<number, WindowRow<T>>();
+  /** Cards that left, oldest first: each keeps the entry it last showed, hidden. */
+  private parked: Array<WindowRow<T>> = [];
+  private slots = 0;
+
+  /**
+   * The cards to render: the entries in the window, with their places in the list, then the
+   * hidden ones. An entry keeps its card while it stays; one joining takes the card that left
+   * first, which stands right after the shown ones when the list is scrolled down, so it
+   * seldom moves in the DOM.
+   */
   readonly rows = computed<ReadonlyArray<WindowRow<T>>>(() => {
     const { start, end } = this.span();
-    return this.items()
-      .slice(start, end)
-      .map((item, k) => ({ item, index: start + k }));
+    const items = this.items();
+    const before = this.cards;
+    // Only scrolling parks a card: one whose entry left the list goes with it.
+    const parked = this.parked.filter((card) => card.index < items.length);
+    for (const [index, card] of before) {
+      if ((index < start || index >= end) && index < items.length) {
+        parked.push({ ...card, parked: true });
+      }
+    }
+    const cards = new Map<number, WindowRow<T>>();
+    const rows = items.slice(start, end).map((item, k) => {
+      const index = start + k;
+      const slot = before.get(index)?.slot ?? parked.shift()?.slot ?? this.slots++;
+      const row = { item, index, slot, parked: false };
+      cards.set(index, row);
+      return row;
+    });
+    this.cards = cards;
+    this.parked = parked.slice(-PARKED);
+    return [...rows, ...this.parked];
   });
 
   /** Space held for the entries above the rendered ones, in px. */
@@ -208,6 +247,18 @@ export class ListWindow<T extends object> {
   private heightOf(item: T, estimate: number): number {
     return this.heights.get(item) ?? estimate;
   }
+}
+
+/** A card of the window: its entry's place, or hidden while it waits for an entry. */
+@Directive({
+  selector: '[appWindowRow]',
+  host: {
+    '[attr.data-row]': 'row().parked ? null : row().index',
+    '[style.display]': 'row().parked ? "none" : null',
+  },
+})
+export class WindowRowDirective {
+  readonly row = input.required<WindowRow<object>>({ alias: 'appWindowRow' });
 }
 
 type ScrollHost = HTMLElement & { getScrollElement?(): Promise<HTMLElement> };

@@ -30,7 +30,11 @@ import {
   FAVOURITE_ON,
   flippedFavourite,
 } from '../../components/favourite-button/favourite-button.component';
-import { ListWindow, ListWindowDirective } from '../../components/list-window/list-window';
+import {
+  ListWindow,
+  ListWindowDirective,
+  WindowRowDirective,
+} from '../../components/list-window/list-window';
 import { PostCardComponent } from '../../components/post-card/post-card.component';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { TopButtonComponent } from '../../components/top-button/top-button.component';
@@ -101,6 +105,7 @@ function isSection(value: unknown): value is ForumSection {
     IonTitle,
     IonToolbar,
     ListWindowDirective,
+    WindowRowDirective,
     PostCardComponent,
     RefresherComponent,
     TopButtonComponent,

@@ -23,7 +23,11 @@ import {
   flippedFavourite,
 } from '../../components/favourite-button/favourite-button.component';
 import { SideMenu } from '../../app/side-menu/side-menu';
-import { ListWindow, ListWindowDirective } from '../../components/list-window/list-window';
+import {
+  ListWindow,
+  ListWindowDirective,
+  WindowRowDirective,
+} from '../../components/list-window/list-window';
 import { PostCardComponent } from '../../components/post-card/post-card.component';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { TopButtonComponent } from '../../components/top-button/top-button.component';
@@ -58,6 +62,7 @@ addIcons({ heart });
     IonTitle,
     IonToolbar,
     ListWindowDirective,
+    WindowRowDirective,
     PostCardComponent,
     RefresherComponent,
     TopButtonComponent,
