@@ -142,7 +142,7 @@ export class ListWindow<T extends object> {
     const { start, end } = this.span();
     const items = this.items();
     const before = this.cards;
-    // Only scrolling parks a card: one whose entry left the list goes with it.
+    // A card whose entry left the window waits hidden; one whose entry left the list goes.
     const parked = this.parked.filter((card) => card.index < items.length);
     for (const [index, card] of before) {
       if ((index < start || index >= end) && index < items.length) {
