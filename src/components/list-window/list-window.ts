@@ -18,8 +18,8 @@ export interface WindowRow<T> {
   readonly index: number;
   /**
    * The card's own key (what `@for` tracks): an entry joining takes the card of one that left
-   * the window, which is filled anew instead of built. Building a card costs several times
-   * what changing its texts costs.
+   * the window, which is filled anew instead of built: its Angular view and its Ionic elements
+   * are there already, only its texts and marks change.
    */
   readonly slot: number;
   /** A card that left the window, kept hidden for an entry to come: it shows nothing. */
