@@ -727,17 +727,16 @@ function countCardsJoining() {
   for (const card of list.children) note(card);
   const before = joined.size;
   window.__cardsJoined = 0;
-  const count = (record) => (changes) => {
-    for (const change of changes) record(change);
-    window.__cardsJoined = joined.size - before;
-  };
-  new MutationObserver(count((change) => change.addedNodes.forEach(note))).observe(list, {
-    childList: true,
-  });
-  new MutationObserver(count((change) => note(change.target))).observe(list, {
-    subtree: true,
-    attributeFilter: ['data-row'],
-  });
+  const counted = () => (window.__cardsJoined = joined.size - before);
+  // Cards built for an entry join the list; a hidden one that takes an entry gains its place.
+  new MutationObserver((changes) => {
+    for (const change of changes) change.addedNodes.forEach(note);
+    counted();
+  }).observe(list, { childList: true });
+  new MutationObserver((changes) => {
+    for (const change of changes) note(change.target);
+    counted();
+  }).observe(list, { subtree: true, attributeFilter: ['data-row'] });
 }
 
 /**
