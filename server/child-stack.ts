@@ -47,8 +47,24 @@ export interface ChildStackOptions {
   env?: Record<string, string>;
 }
 
+/** A free port found beforehand can be taken by another process before the stack binds it. */
+const PORT_TAKEN = /is already in use/;
+const ATTEMPTS = 3;
+
+class PortTaken extends Error {}
+
 /** Starts the stack and resolves once it says it is ready. */
 export async function startChildStack(options: ChildStackOptions = {}): Promise<ChildStack> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === ATTEMPTS) throw error;
+    }
+  }
+}
+
+async function startOnce(options: ChildStackOptions): Promise<ChildStack> {
   const root = options.root ?? join(import.meta.dirname, '..');
   const [service, signer, store, s3rver, app] = await Promise.all(
     Array.from({ length: 5 }, freePort),
@@ -57,7 +73,7 @@ export async function startChildStack(options: ChildStackOptions = {}): Promise<
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velmio-child-'));
   const child = spawn(process.execPath, ['--import', TSX_LOADER, join(root, 'server', 'main.ts')], {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       ...options.env,
@@ -68,6 +84,13 @@ export async function startChildStack(options: ChildStackOptions = {}): Promise<
       VELMIO_S3RVER_PORT: String(s3rver),
       VELMIO_APP_PORT: String(app),
     },
+  });
+  // The stack's errors still reach the terminal; those of the start are kept to tell a taken port.
+  let starting = true;
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    if (starting) errors += chunk.toString();
+    process.stderr.write(chunk);
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const removeFolder = () => {
@@ -90,9 +113,11 @@ export async function startChildStack(options: ChildStackOptions = {}): Promise<
     void exited.then(() => {
       clearTimeout(timer);
       removeFolder();
-      reject(new Error('the stack exited before it was ready'));
+      const Failure = PORT_TAKEN.test(errors) ? PortTaken : Error;
+      reject(new Failure('the stack exited before it was ready'));
     });
   });
+  starting = false;
   // Its log is not kept, but still read, so that a full pipe never stalls the stack.
   child.stdout?.resume();
   return {

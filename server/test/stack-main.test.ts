@@ -61,15 +61,28 @@ function occupy(port: number): Promise<Server> {
   });
 }
 
-describe('npm run stack', () => {
-  test('starts everything, prints addresses and accounts, resets through the hook, stops cleanly', async () => {
+/**
+ * The stack on fresh free ports, started again when one of them was taken by another test
+ * between finding it and the stack binding it.
+ */
+async function startStack(): Promise<{ stack: Run; env: Record<string, string> }> {
+  for (let attempt = 1; ; attempt++) {
     const env = await stackEnv();
     const stack = run('main.ts', env);
+    await until(
+      () => stack.stdout().includes('Press Ctrl-C') || stack.child.exitCode !== null,
+      'the stack',
+    );
+    if (stack.child.exitCode === null || attempt === 3) return { stack, env };
+    if (!/is already in use/.test(stack.stderr())) return { stack, env };
+  }
+}
+
+describe('npm run stack', () => {
+  test('starts everything, prints addresses and accounts, resets through the hook, stops cleanly', async () => {
+    const { stack, env } = await startStack();
     try {
-      await until(
-        () => stack.stdout().includes('Press Ctrl-C') || stack.child.exitCode !== null,
-        'the stack',
-      );
+      assert.equal(stack.child.exitCode, null, `the stack exited: ${stack.stderr()}`);
       const out = stack.stdout();
       assert.match(out, new RegExp(`http://127\\.0\\.0\\.1:${env['VELMIO_SERVICE_PORT']}/`));
       assert.match(out, new RegExp(`http://127\\.0\\.0\\.1:${env['VELMIO_SIGNER_PORT']}`));
