@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { appTexts } from '../src/app/app-texts';
+import { readList, scrollToEntry } from './helpers/endless';
 import { expect, test } from './helpers/fixtures';
 import { pullToRefresh, screenshot, scrollToEnd, scrollTopOf } from './helpers/lists';
 import { table } from './helpers/probes';
@@ -14,7 +15,9 @@ const forums = (page: Page) => page.locator('app-forums');
 const cards = (page: Page) => forums(page).locator('ion-card.card');
 const card = (page: Page, title: string) =>
   cards(page).filter({ has: page.locator('.title', { hasText: title }) });
-const titles = (page: Page) => cards(page).locator('.title').allInnerTexts();
+/** The title of every thread in the list, by its place. */
+const titles = async (page: Page) =>
+  (await readList(forums(page))).map((entry) => entry?.title ?? '(no card)');
 const label = (language: 'ES' | 'EN', key: string) => appTexts(language)[key]!;
 const goToTop = (page: Page, language: 'ES' | 'EN' = 'ES') =>
   forums(page).getByRole('button', { name: label(language, 'APP_TOP') });
@@ -269,17 +272,21 @@ test('"cronos" marks the open polls and tests, the closed threads, and a teacher
   await expect(card(page, 'Tarea: informe de la práctica')).toBeVisible();
 
   const open = label('EN', 'APP_OPEN_POLL');
+  await scrollToEntry(forums(page), 'Test rápido: ¿dónde ocurre la glucólisis');
   const unanswered = card(page, 'Test rápido: ¿dónde ocurre la glucólisis').getByLabel(open);
   await expect(unanswered).toBeVisible();
+  await scrollToEntry(forums(page), 'Test: ¿qué enzima fija el CO2');
   const closedTest = card(page, 'Test: ¿qué enzima fija el CO2');
   await expect(closedTest.getByLabel(label('EN', 'APP_CLOSED'))).toBeVisible();
   await expect(closedTest.getByLabel(open)).toHaveCount(0);
+  await scrollToEntry(forums(page), 'Debate: ¿deberían permitirse');
   await expect(card(page, 'Debate: ¿deberían permitirse').getByLabel(open)).toHaveCount(0);
   // No new threads in "cronos".
   await expect(
     forums(page).getByRole('button', { name: label('EN', 'APP_NEW_THREAD') }),
   ).toHaveCount(0);
 
+  await scrollToEntry(forums(page), 'Tarea: informe de la práctica');
   const task = card(page, 'Tarea: informe de la práctica');
   await expect(task.getByText(en['TAREA_SOLO_WEB']!)).toBeVisible();
   await expect(task.locator('ion-button.favourite')).toHaveCount(0);
@@ -293,6 +300,7 @@ test('"cronos" marks the open polls and tests, the closed threads, and a teacher
   await task.locator('.title').click();
   await task.locator('img.photo').click();
   // The next tap on an ordinary card opens that thread, and it is the only one asked for.
+  await scrollToEntry(forums(page), 'Debate: ¿deberían permitirse');
   await card(page, 'Debate: ¿deberían permitirse').locator('.title').click();
   await expect(page).toHaveURL(/\/tabs\/forums\/forum-detail;IdThread=\d+$/);
   await expect.poll(async () => (await receivedRequests(THREAD)).length).toBe(1);

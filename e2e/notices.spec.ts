@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { appTexts } from '../src/app/app-texts';
+import { readList } from './helpers/endless';
 import { expect, test } from './helpers/fixtures';
 import { pullToRefresh, screenshot, scrollToEnd, scrollTopOf } from './helpers/lists';
 import { table } from './helpers/probes';
@@ -12,12 +13,10 @@ const FAVOURITE = 'ionic_course_thread_like_change.php';
 
 const notices = (page: Page) => page.locator('app-notices');
 const cards = (page: Page) => notices(page).locator('ion-card.card');
-/** What tells one card from another: its title and its date. */
-const cardKeys = (page: Page) =>
-  cards(page).evaluateAll((list) =>
-    list.map(
-      (c) => `${c.querySelector('.title')?.textContent}|${c.querySelector('.date')?.textContent}`,
-    ),
+/** What tells one notice from another, by its place in the list: its title and its date. */
+const cardKeys = async (page: Page) =>
+  (await readList(notices(page))).map((entry) =>
+    entry ? `${entry.title}|${entry.date}` : '(no card)',
   );
 
 async function pagesAsked(): Promise<string[]> {

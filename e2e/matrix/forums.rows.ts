@@ -1,6 +1,7 @@
 // Rows of the fault matrix for the forum screens and the picture upload of their editors.
 import { expect, type Page } from '@playwright/test';
 import type { ThreadRecord, ThreadsReply } from '../../src/providers/api/types';
+import { readList } from '../helpers/endless';
 import { service, threadId, threadRecord } from '../helpers/forum';
 import { pullToRefresh, scrollToEnd } from '../helpers/lists';
 import { APP_SETTINGS } from '../helpers/ports';
@@ -37,14 +38,10 @@ async function openForums({ page }: Cell): Promise<void> {
   await expect(cards(page).first()).toBeVisible();
 }
 
-/** The cards shown: title, and a heart when marked. */
-function shownThreads({ page }: Cell): Promise<string[]> {
-  return cards(page).evaluateAll((els) =>
-    els.map((card) => {
-      const title = (card.querySelector('.title')?.textContent ?? '').replace(/\s+/g, ' ').trim();
-      const on = card.querySelector('ion-button.favourite.on') !== null;
-      return on ? `${title} ♥` : title;
-    }),
+/** Every thread as its card shows it: title, and a heart when marked. */
+async function shownThreads({ page }: Cell): Promise<string[]> {
+  return (await readList(forums(page))).map((entry) =>
+    entry ? `${entry.title}${entry.favourite ? ' ♥' : ''}` : '(no card)',
   );
 }
 

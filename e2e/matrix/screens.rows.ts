@@ -19,6 +19,7 @@ import type {
 import { CHAT_DETAILS, CREATE_MESSAGE, LIST_CHATS, USER_SEARCH, service } from '../helpers/chats';
 import { pullToRefresh, scrollToEnd } from '../helpers/lists';
 import { APP_SETTINGS } from '../helpers/ports';
+import { readList } from '../helpers/endless';
 import { chooseInMenu, menuDisabled, openMenu } from '../helpers/probes';
 import { BEN, coursesOf } from '../helpers/session';
 import { tapAgain, type Cell, type MatrixRow } from './harness';
@@ -448,15 +449,10 @@ const candidateEntries = {
 const notices = (page: Page) => page.locator('app-notices');
 const noticeCards = (page: Page) => notices(page).locator('ion-card.card');
 
-/** A notice as its card shows it: title, and a heart when it is a favourite thread. */
-function shownNotices({ page }: Cell): Promise<string[]> {
-  return noticeCards(page).evaluateAll((els) =>
-    els.map((card) => {
-      const title = (card.querySelector('.title')?.textContent ?? '').replace(/\s+/g, ' ').trim();
-      const date = (card.querySelector('.date')?.textContent ?? '').replace(/\s+/g, ' ').trim();
-      const on = card.querySelector('ion-button.favourite.on') !== null;
-      return `${title} | ${date}${on ? ' ♥' : ''}`;
-    }),
+/** Every notice as its card shows it: title and date, and a heart on a favourite thread. */
+async function shownNotices({ page }: Cell): Promise<string[]> {
+  return (await readList(notices(page))).map((entry) =>
+    entry ? `${entry.title} | ${entry.date}${entry.favourite ? ' ♥' : ''}` : '(no card)',
   );
 }
 

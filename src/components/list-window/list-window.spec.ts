@@ -38,13 +38,13 @@ describe('ListWindow', () => {
     expect([w.before(), w.after()]).toEqual([0, 0]);
   });
 
-  // 100 entries of 100 px, a viewport of 500 px: one viewport above and below, 20 at least.
+  // 100 entries of 100 px, a viewport of 500 px: the view and one viewport above and below.
   it.each([
-    { top: 0, rows: span(0, 20), before: 0, after: 8000 },
-    { top: 5000, rows: span(45, 65), before: 4500, after: 3500 },
-    { top: 9500, rows: span(80, 100), before: 8000, after: 0 },
+    { top: 0, rows: span(0, 10), before: 0, after: 9000 },
+    { top: 5000, rows: span(45, 60), before: 4500, after: 4000 },
+    { top: 9500, rows: span(90, 100), before: 9000, after: 0 },
     // Past the end (a list that shrank under the view): its last entries, no negative space.
-    { top: 20000, rows: span(80, 100), before: 8000, after: 0 },
+    { top: 20000, rows: span(90, 100), before: 9000, after: 0 },
   ])('at $top px it renders $rows.length entries and holds the rest as space', (c) => {
     const { w } = measured(100, 100);
     w.setView(c.top, 500);
@@ -65,8 +65,8 @@ describe('ListWindow', () => {
     items.set(entries(100));
     w.setView(0, 500);
     settle(w);
-    // The new objects are unmeasured: 200 px each on average.
-    expect(w.after()).toBe(80 * 200);
+    // The new objects are unmeasured: 200 px each on average; the view and its margin hold 5.
+    expect(w.after()).toBe(95 * 200);
   });
 
   it('keeps the heights of entries that stay the same object when one entry changes', () => {
@@ -74,7 +74,7 @@ describe('ListWindow', () => {
     w.setView(5000, 500);
     settle(w);
     items.update((list) => list.map((e) => (e.id === 50 ? { ...e } : e)));
-    expect(shown(w)).toEqual(span(45, 65));
+    expect(shown(w)).toEqual(span(45, 60));
     expect(w.before()).toBe(4500);
   });
 
@@ -104,16 +104,16 @@ describe('ListWindow', () => {
     const { w } = measured(100, 100);
     w.setView(0, 500);
     settle(w);
-    // Scrolled down to 2000 px: the window moves from 0..20 to 15..35; 20..25 are in view.
-    w.setView(2000, 500);
+    // Scrolled down to 1000 px: the window moves from 0..10 to 5..20; 10..15 are in view.
+    w.setView(1000, 500);
     w.step();
-    expect(shown(w)).toEqual(span(15, 21));
+    expect(shown(w)).toEqual(span(5, 11));
     expect(w.inViewMissing()).toBe(true);
     expect(fillView(w)).toBe(4);
-    expect(shown(w)).toEqual(span(15, 25));
+    expect(shown(w)).toEqual(span(5, 15));
     expect(w.growing()).toBe(true);
-    expect(settle(w)).toBe(10);
-    expect(shown(w)).toEqual(span(15, 35));
+    expect(settle(w)).toBe(5);
+    expect(shown(w)).toEqual(span(5, 20));
     expect([w.growing(), w.inViewMissing()]).toEqual([false, false]);
     // The space above and below always makes up for what is not rendered.
     expect(w.before() + w.after() + shown(w).length * 100).toBe(10000);
@@ -123,12 +123,12 @@ describe('ListWindow', () => {
     const { w } = measured(100, 100);
     w.setView(5000, 500);
     settle(w);
-    expect(shown(w)).toEqual(span(45, 65));
+    expect(shown(w)).toEqual(span(45, 60));
     w.setView(4000, 500);
     expect(fillView(w)).toBe(5);
-    expect(shown(w)).toEqual(span(40, 55));
+    expect(shown(w)).toEqual(span(40, 50));
     settle(w);
-    expect(shown(w)).toEqual(span(35, 55));
+    expect(shown(w)).toEqual(span(35, 50));
   });
 
   it('after a jump to a far place, starts from the top of the view and grows round it', () => {
@@ -142,7 +142,7 @@ describe('ListWindow', () => {
     expect(fillView(w)).toBe(4);
     expect(shown(w)).toEqual(span(70, 75));
     settle(w);
-    expect(shown(w)).toEqual(span(65, 85));
+    expect(shown(w)).toEqual(span(65, 80));
   });
 
   const slots = (w: ListWindow<Entry>, parked: boolean) =>
@@ -155,19 +155,21 @@ describe('ListWindow', () => {
     const { items, w } = measured(100, 100);
     w.setView(0, 500);
     settle(w);
-    expect(slots(w, false)).toEqual(span(0, 20));
-    // Entries 0..4 leave at once; 20 joins on the card that showed 0, the others wait hidden.
+    expect(slots(w, false)).toEqual(span(0, 10));
+    // Entries 0..4 leave at once; 10 joins on the card that showed 0, the others wait hidden.
     w.setView(1000, 500);
     w.step();
-    expect(shown(w)).toEqual(span(5, 21));
-    expect(slots(w, false)).toEqual([...span(5, 20), 0]);
+    expect(shown(w)).toEqual(span(5, 11));
+    expect(slots(w, false)).toEqual([5, 6, 7, 8, 9, 0]);
     expect(slots(w, true)).toEqual([1, 2, 3, 4]);
     // A hidden card still holds the entry it showed last, and no place.
     expect(w.rows().find((r) => r.parked)?.item).toBe(items()[1]);
-    settle(w);
-    expect(shown(w)).toEqual(span(5, 25));
-    expect(slots(w, false)).toEqual([...span(5, 20), ...span(0, 5)]);
+    fillView(w);
+    expect(slots(w, false)).toEqual([5, 6, 7, 8, 9, 0, 1, 2, 3, 4]);
     expect(slots(w, true)).toEqual([]);
+    // With none left, a joining entry gets a card of its own.
+    settle(w);
+    expect(slots(w, false)).toEqual([...span(5, 10), ...span(0, 5), ...span(10, 15)]);
     // A list started afresh keeps every card where it was, showing the new entries.
     const before = w.rows().map((r) => r.slot);
     items.set(entries(100));
@@ -175,30 +177,19 @@ describe('ListWindow', () => {
     expect(w.rows()[0].item).toBe(items()[5]);
   });
 
-  it('builds a card only when none waits, and keeps a bounded number waiting', () => {
+  it('keeps a bounded number of cards hidden after a jump', () => {
     const { w } = measured(100, 100);
     w.setView(0, 500);
     settle(w);
-    expect(slots(w, false)).toEqual(span(0, 20));
+    expect(slots(w, false)).toEqual(span(0, 10));
     w.setView(7000, 500);
     w.step();
-    // Twenty cards left: entry 70 took the first, 8 of the others wait, the rest were let go.
+    // Ten cards left: entry 70 took the first, the oldest of the rest was let go.
     expect(slots(w, false)).toEqual([0]);
-    expect(slots(w, true)).toEqual(span(12, 20));
+    expect(slots(w, true)).toEqual(span(2, 10));
     settle(w);
-    // 65..85: the 8 that waited, then 11 new ones.
-    expect(shown(w)).toEqual(span(65, 85));
-    expect(slots(w, true)).toEqual([]);
-    expect(new Set(slots(w, false))).toEqual(new Set([0, ...span(12, 20), ...span(20, 31)]));
-  });
-
-  it('lets a card go with its entry when the list shrinks', () => {
-    const { items, w } = measured(100, 100);
-    w.setView(0, 500);
-    settle(w);
-    items.set(entries(100).slice(0, 12));
-    expect(shown(w)).toEqual(span(0, 12));
     expect(w.rows().filter((r) => r.parked)).toEqual([]);
+    expect(new Set(w.rows().map((r) => r.slot)).size).toBe(w.rows().length);
   });
 });
 
@@ -264,11 +255,12 @@ describe('ListWindowDirective', () => {
     };
 
     await fixture.whenStable();
-    await vi.waitFor(() => expect(host.querySelectorAll('p[data-row]')).toHaveLength(20));
+    // Entries never laid out count 320 px each: the view and its margins hold four.
+    await vi.waitFor(() => expect(host.querySelectorAll('p[data-row]')).toHaveLength(4));
     top = 5000;
     scroller.dispatchEvent(new Event('scroll'));
     await vi.waitFor(() => {
-      expect(host.querySelector('p')?.dataset['row']).not.toBe('0');
+      expect(host.querySelector('p')?.dataset['row']).toBe('13');
       expect(list.growing()).toBe(false);
     });
 

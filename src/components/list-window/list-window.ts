@@ -44,8 +44,6 @@ interface Layout {
 const FIRST_ESTIMATE = 320;
 /** Entries laid out beyond the visible part, above and below, in viewport heights. */
 const OVERSCAN = 1;
-/** The fewest entries rendered (while the list has them): a full page and more. */
-const MIN_ROWS = 20;
 /** The most cards kept hidden for entries to come: a scroll's worth of those that left. */
 const PARKED = 8;
 
@@ -103,9 +101,11 @@ export class ListWindow<T extends object> {
     while (last < n && offsets[last] < view.top + view.height) last++;
     let end = start;
     while (end < n && offsets[end] < to) end++;
-    // Never fewer than MIN_ROWS entries: a page's worth stays on display around the view.
-    end = Math.min(n, Math.max(end, start + MIN_ROWS));
-    start = Math.max(0, Math.min(start, end - MIN_ROWS));
+    if (start === n && n > 0) {
+      // Past the end (a list that shrank under the view): its last entries, as far as a view
+      // and its margin reach.
+      while (start > 0 && offsets[n] - offsets[start] < (1 + OVERSCAN) * view.height) start--;
+    }
     const visible = {
       start: Math.max(start, Math.min(first, end - 1)),
       end: Math.min(end, Math.max(last, first + 1)),
