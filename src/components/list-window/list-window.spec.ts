@@ -15,10 +15,14 @@ const shown = (w: ListWindow<Entry>) =>
     .rows()
     .filter((r) => !r.parked)
     .map((r) => r.index);
-/** The frames until the DOM has caught up with the window; how many it took. */
+/** The frames until the DOM has caught up with the window, each rendered; how many it took. */
 function settle(w: ListWindow<Entry>): number {
   let frames = 1;
-  while (!w.step()) frames++;
+  while (!w.step()) {
+    w.rows();
+    frames++;
+  }
+  w.rows();
   return frames;
 }
 const span = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
@@ -177,6 +181,74 @@ describe('ListWindow', () => {
     expect(w.rows()[0].item).toBe(items()[5]);
   });
 
+  const hidden = (w: ListWindow<Entry>) =>
+    w
+      .rows()
+      .filter((r) => r.parked)
+      .map((r) => r.index);
+
+  it('makes cards ready below a still list, and an entry joining takes the one made for it', () => {
+    const { w } = measured(100, 100);
+    w.setView(0, 500);
+    settle(w);
+    const made = Array.from({ length: 6 }, () => w.prepare());
+    expect(made).toEqual([true, true, true, true, false, false]);
+    expect(hidden(w)).toEqual([10, 11, 12, 13]);
+    expect(slots(w, true)).toEqual([10, 11, 12, 13]);
+    // Scrolled one entry down: 10 joins on its own card, and no card is built.
+    w.setView(100, 500);
+    settle(w);
+    expect(shown(w)).toEqual(span(0, 11));
+    expect(slots(w, false)).toEqual(span(0, 11));
+    expect(hidden(w)).toEqual([11, 12, 13]);
+    // Mid-scroll the window may not have caught up yet: nothing is made then.
+    w.setView(3000, 500);
+    expect(w.prepare()).toBe(false);
+  });
+
+  it('makes no card ready past the end of the list, nor once cards that left wait hidden', () => {
+    const { w } = measured(12, 100);
+    w.setView(0, 500);
+    settle(w);
+    expect([w.prepare(), w.prepare(), w.prepare()]).toEqual([true, true, false]);
+    expect(hidden(w)).toEqual([10, 11]);
+    // A viewport that shrinks (a keyboard opening) leaves eight cards waiting: enough.
+    const other = measured(100, 100).w;
+    other.setView(0, 500);
+    settle(other);
+    other.setView(0, 100);
+    settle(other);
+    expect(hidden(other)).toEqual(span(2, 10));
+    expect(other.prepare()).toBe(false);
+  });
+
+  it('shows an entry that joins on the hidden card that showed it last, before older ones', () => {
+    const { w } = measured(100, 100);
+    w.setView(0, 500);
+    settle(w);
+    for (let k = 0; k < 4; k++) w.prepare();
+    // The view shrinks: entry 9 leaves, and its card waits first, the nearest below the window.
+    w.setView(0, 450);
+    settle(w);
+    expect(
+      w
+        .rows()
+        .filter((r) => r.parked)
+        .map((r) => [r.index, r.slot]),
+    ).toEqual([
+      [9, 9],
+      [10, 10],
+      [11, 11],
+      [12, 12],
+      [13, 13],
+    ]);
+    // Back to full size and down by one entry: 9 and 10 join, each on its own card.
+    w.setView(100, 500);
+    settle(w);
+    expect(slots(w, false)).toEqual(span(0, 11));
+    expect(hidden(w)).toEqual([11, 12, 13]);
+  });
+
   it('keeps a bounded number of cards hidden after a jump', () => {
     const { w } = measured(100, 100);
     w.setView(0, 500);
@@ -206,14 +278,15 @@ describe('ListWindow', () => {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class ListHost {
-  readonly window = new ListWindow(signal(entries(100)));
+  readonly items = signal(entries(100));
+  readonly window = new ListWindow(this.items);
 }
 
 describe('ListWindowDirective', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it("puts each step's entries in the DOM within the step's own task", async () => {
-    // Sizes never change here; the scroll event alone moves the window.
+  /** The host on a scroller of 640 px that reports `top` as its scroll; sizes never change. */
+  function mount() {
     vi.stubGlobal(
       'ResizeObserver',
       class {
@@ -231,12 +304,27 @@ describe('ListWindowDirective', () => {
       getScrollElement: () => Promise.resolve(scroller),
     });
     const host = element.querySelector<HTMLElement>('ion-content > div')!;
-    // Scrolled 5000 px down the list (entries never laid out count 320 px each).
-    let top = 0;
-    host.getBoundingClientRect = () => ({ top: -top, bottom: 0 }) as DOMRect;
+    const view = { top: 0 };
+    host.getBoundingClientRect = () => ({ top: -view.top, bottom: 0 }) as DOMRect;
+    const scrollTo = (top: number) => {
+      view.top = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    const { items, window: list } = fixture.componentInstance;
+    return { fixture, host, items, list, scrollTo };
+  }
 
+  /** The cards in DOM order: an entry's place, or "hidden" with the entry it holds. */
+  const cardsIn = (host: HTMLElement) =>
+    Array.from(
+      host.querySelectorAll('p'),
+      (p) =>
+        p.dataset['row'] ?? (p.style.display === 'none' ? `hidden ${p.textContent}` : 'no place'),
+    );
+
+  it("puts each step's entries in the DOM within the step's own task", async () => {
+    const { fixture, host, list, scrollTo } = mount();
     // After every step, before any later task: the DOM as the window has it.
-    const list = fixture.componentInstance.window;
     const step = list.step.bind(list);
     const stale: string[] = [];
     let steps = 0;
@@ -244,10 +332,7 @@ describe('ListWindowDirective', () => {
       const done = step();
       steps++;
       queueMicrotask(() => {
-        const inDom = Array.from(
-          host.querySelectorAll('p'),
-          (p) => p.dataset['row'] ?? (p.style.display === 'none' ? 'hidden' : 'no place'),
-        );
+        const inDom = cardsIn(host).map((card) => card.replace(/ .*/, ''));
         const wanted = list.rows().map((r) => (r.parked ? 'hidden' : String(r.index)));
         if (inDom.join() !== wanted.join()) stale.push(`step ${steps}: ${inDom.join()}`);
       });
@@ -257,8 +342,8 @@ describe('ListWindowDirective', () => {
     await fixture.whenStable();
     // Entries never laid out count 320 px each: the view and its margins hold four.
     await vi.waitFor(() => expect(host.querySelectorAll('p[data-row]')).toHaveLength(4));
-    top = 5000;
-    scroller.dispatchEvent(new Event('scroll'));
+    // Scrolled 5000 px down the list.
+    scrollTo(5000);
     await vi.waitFor(() => {
       expect(host.querySelector('p')?.dataset['row']).toBe('13');
       expect(list.growing()).toBe(false);
@@ -269,5 +354,30 @@ describe('ListWindowDirective', () => {
     // The cards that showed the first entries now show the new ones, or wait hidden.
     expect(host.querySelectorAll('p')).toHaveLength(list.rows().length);
     expect(host.querySelectorAll('p:not([data-row])').length).toBeLessThanOrEqual(8);
+  });
+
+  it('makes four cards ready below a list left still, hidden, and scrolls onto them', async () => {
+    const { fixture, host, items, list, scrollTo } = mount();
+    // As on a screen: the list is empty until its first page comes, the viewport known by then.
+    items.set([]);
+    const measured = vi.spyOn(list, 'setView');
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(measured).toHaveBeenCalled());
+    items.set(entries(100));
+    await vi.waitFor(() =>
+      expect(cardsIn(host)).toEqual([
+        '0',
+        '1',
+        '2',
+        '3',
+        ...[4, 5, 6, 7].map((i) => `hidden ${i}`),
+      ]),
+    );
+    // Down by one entry: 4 joins on the card made for it, and the rest wait as they were.
+    const cards = Array.from(host.querySelectorAll('p'));
+    scrollTo(320);
+    await vi.waitFor(() => expect(host.querySelector('p[data-row="4"]')).toBe(cards[4]));
+    expect(cardsIn(host).slice(0, 5)).toEqual(['0', '1', '2', '3', '4']);
+    expect(Array.from(host.querySelectorAll('p')).slice(0, 8)).toEqual(cards);
   });
 });

@@ -46,6 +46,13 @@ const FIRST_ESTIMATE = 320;
 const OVERSCAN = 1;
 /** The most cards kept hidden for entries to come: a scroll's worth of those that left. */
 const PARKED = 8;
+/**
+ * Cards made ready while the list is still, for the entries just below the window: about
+ * what a scroll from a standstill shows before the first card leaves at the top.
+ */
+const AHEAD = 4;
+/** How long the list stays still before cards are made ready, in ms. */
+const STILL_MS = 300;
 
 /**
  * Entries added to the DOM per step: each new card is a task of its own, never a long one,
@@ -131,14 +138,19 @@ export class ListWindow<T extends object> {
   /** Cards that left, oldest first: each keeps the entry it last showed, hidden. */
   private parked: Array<WindowRow<T>> = [];
   private slots = 0;
+  /** The entry that the next rendering makes a card ready for (`prepare`). */
+  private readying: number | null = null;
+  private readonly readied = signal(0);
 
   /**
    * The cards to render: the entries in the window, with their places in the list, then the
-   * hidden ones. An entry keeps its card while it stays; one joining takes the card that left
-   * first, which stands right after the shown ones when the list is scrolled down, so it
-   * seldom moves in the DOM.
+   * hidden ones. An entry keeps its card while it stays; one joining takes the hidden card
+   * that still shows it, if any, else the card that left first. The hidden cards of entries
+   * below the window come first, in order, right after the shown ones: as the list is
+   * scrolled down, the card an entry joining takes is the next in the DOM, and none moves.
    */
   readonly rows = computed<ReadonlyArray<WindowRow<T>>>(() => {
+    this.readied();
     const { start, end } = this.span();
     const items = this.items();
     const before = this.cards;
@@ -149,18 +161,51 @@ export class ListWindow<T extends object> {
         parked.push({ ...card, parked: true });
       }
     }
+    const take = (index: number) => {
+      const same = parked.findIndex((card) => card.index === index);
+      return (same >= 0 ? parked.splice(same, 1)[0] : parked.shift())?.slot;
+    };
     const cards = new Map<number, WindowRow<T>>();
     const rows = items.slice(start, end).map((item, k) => {
       const index = start + k;
-      const slot = before.get(index)?.slot ?? parked.shift()?.slot ?? this.slots++;
+      const slot = before.get(index)?.slot ?? take(index) ?? this.slots++;
       const row = { item, index, slot, parked: false };
       cards.set(index, row);
       return row;
     });
+    const ready = this.readying;
+    this.readying = null;
+    if (ready !== null && ready >= end && ready < items.length) {
+      parked.push({ item: items[ready], index: ready, slot: this.slots++, parked: true });
+    }
     this.cards = cards;
     this.parked = parked.slice(-PARKED);
-    return [...rows, ...this.parked];
+    const below = this.parked.filter((card) => card.index >= end).sort((a, b) => a.index - b.index);
+    const others = this.parked.filter((card) => card.index < end);
+    return [...rows, ...below, ...others];
   });
+
+  /**
+   * Makes a card ready, hidden, for the next entry below the window that has none, so that a
+   * scroll from here starts on built cards. False, and nothing made, while the DOM has not
+   * caught up with the window, once AHEAD cards wait hidden, or with no more entries below.
+   */
+  prepare(): boolean {
+    if (!this.layout().offsets || this.growing()) return false;
+    const { end } = this.span();
+    const last = Math.min(this.items().length, end + AHEAD);
+    this.rows();
+    // Cards that left serve as well; a list scrolled some way already has them.
+    if (this.parked.length >= AHEAD) return false;
+    const hidden = new Set(this.parked.map((card) => card.index));
+    for (let index = end; index < last; index++) {
+      if (hidden.has(index)) continue;
+      this.readying = index;
+      this.readied.update((n) => n + 1);
+      return true;
+    }
+    return false;
+  }
 
   /** Space held for the entries above the rendered ones, in px. */
   readonly before = computed(() => Math.round(this.layout().offsets?.[this.span().start] ?? 0));
@@ -288,6 +333,7 @@ export class ListWindowDirective {
   private scroller: HTMLElement | null = null;
   private frame = 0;
   private soon: ReturnType<typeof setTimeout> | 0 = 0;
+  private still: ReturnType<typeof setTimeout> | 0 = 0;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -313,6 +359,7 @@ export class ListWindowDirective {
           sizes.disconnect();
           cancelAnimationFrame(this.frame);
           clearTimeout(this.soon);
+          clearTimeout(this.still);
         });
         this.grow();
       });
@@ -321,6 +368,8 @@ export class ListWindowDirective {
 
   /** The next measure: in the next frame, or `soon` in a task of its own that also steps. */
   private schedule(soon = false): void {
+    clearTimeout(this.still);
+    this.still = 0;
     if (soon) {
       if (!this.soon) {
         this.soon = setTimeout(() => {
@@ -335,8 +384,25 @@ export class ListWindowDirective {
       this.frame = 0;
       // A frame only measures: building a card here would add its work to the frame's own
       // style and layout, in one long task.
-      if (this.measure() && this.window().growing()) this.schedule(true);
+      if (!this.measure()) return;
+      if (this.window().growing()) this.schedule(true);
+      else this.prepareWhenStill();
     });
+  }
+
+  /**
+   * Once the list has been still for a moment, cards made ready for the entries below, one
+   * per task; any scroll or change stops it (`schedule`).
+   */
+  private prepareWhenStill(delay = STILL_MS): void {
+    clearTimeout(this.still);
+    this.still = setTimeout(() => {
+      this.still = 0;
+      if (!this.host.isConnected || !this.scroller?.clientHeight) return;
+      if (!this.window().prepare()) return;
+      this.changes.detectChanges();
+      this.prepareWhenStill(0);
+    }, delay);
   }
 
   /**
@@ -350,6 +416,7 @@ export class ListWindowDirective {
     const done = list.step();
     this.changes.detectChanges();
     if (!done) this.schedule(list.inViewMissing());
+    else this.prepareWhenStill();
   }
 
   /** Reads the layout once and tells the window: entry heights first, then the view. */
