@@ -47,8 +47,11 @@ export interface ChildStackOptions {
   env?: Record<string, string>;
 }
 
-/** A free port found beforehand can be taken by another process before the stack binds it. */
-const PORT_TAKEN = /is already in use/;
+/**
+ * What the stack says of a port taken: one found free beforehand can be taken by another
+ * process before the stack binds it.
+ */
+export const PORT_TAKEN = /is already in use/;
 const ATTEMPTS = 3;
 
 class PortTaken extends Error {}

@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { PORT_TAKEN } from '../child-stack';
 import { freePort, jpegBytes } from './stack-fixture';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -73,8 +74,8 @@ async function startStack(): Promise<{ stack: Run; env: Record<string, string> }
       () => stack.stdout().includes('Press Ctrl-C') || stack.child.exitCode !== null,
       'the stack',
     );
-    if (stack.child.exitCode === null || attempt === 3) return { stack, env };
-    if (!/is already in use/.test(stack.stderr())) return { stack, env };
+    const portTaken = stack.child.exitCode !== null && PORT_TAKEN.test(stack.stderr());
+    if (!portTaken || attempt === 3) return { stack, env };
   }
 }
 

@@ -138,8 +138,7 @@ export class ListWindow<T extends object> {
   /** Cards that left, oldest first: each keeps the entry it last showed, hidden. */
   private parked: Array<WindowRow<T>> = [];
   private slots = 0;
-  /** The entry that the next rendering makes a card ready for (`prepare`). */
-  private readying: number | null = null;
+  /** Counts the cards made ready (`prepare`), which join `parked` outside a rendering. */
   private readonly readied = signal(0);
 
   /**
@@ -173,11 +172,6 @@ export class ListWindow<T extends object> {
       cards.set(index, row);
       return row;
     });
-    const ready = this.readying;
-    this.readying = null;
-    if (ready !== null && ready >= end && ready < items.length) {
-      parked.push({ item: items[ready], index: ready, slot: this.slots++, parked: true });
-    }
     this.cards = cards;
     this.parked = parked.slice(-PARKED);
     const below = this.parked.filter((card) => card.index >= end).sort((a, b) => a.index - b.index);
@@ -200,7 +194,8 @@ export class ListWindow<T extends object> {
     const hidden = new Set(this.parked.map((card) => card.index));
     for (let index = end; index < last; index++) {
       if (hidden.has(index)) continue;
-      this.readying = index;
+      const item = this.items()[index];
+      this.parked.push({ item, index, slot: this.slots++, parked: true });
       this.readied.update((n) => n + 1);
       return true;
     }
