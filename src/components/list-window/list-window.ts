@@ -410,6 +410,9 @@ export class ListWindowDirective {
     const list = this.window();
     const done = list.step();
     this.changes.detectChanges();
+    // The new card is laid out here, in this task: left to the next frame, its style and
+    // layout would come before that frame's own work, in one long task.
+    this.measure();
     if (!done) this.schedule(list.inViewMissing());
     else this.prepareWhenStill();
   }

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -9,31 +19,64 @@ import { arrowUp } from 'ionicons/icons';
 
 addIcons({ arrowUp });
 
+/** How long after the list shows the hidden button is built, once the page is idle, in ms. */
+const BUILD_AFTER_MS = 2000;
+
 /**
  * The small button at the bottom centre of a long list that scrolls its `ion-content` back to
- * the top. Place it as a child of that `ion-content` with `slot="fixed"`.
+ * the top, while `shown`. Place it as a child of that `ion-content` with `slot="fixed"`.
+ * It is built hidden once the page is idle: built when it first shows, mid-scroll, its Ionic
+ * elements would join that frame's work.
  */
 @Component({
   selector: 'app-top-button',
   template: `
-    <ion-fab vertical="bottom" horizontal="center">
-      <ion-fab-button
-        size="small"
-        color="medium"
-        [attr.aria-label]="'APP_TOP' | translate"
-        (click)="goToTop()"
-      >
-        <ion-icon name="arrow-up" aria-hidden="true"></ion-icon>
-      </ion-fab-button>
-    </ion-fab>
+    @if (built()) {
+      <ion-fab vertical="bottom" horizontal="center">
+        <ion-fab-button
+          size="small"
+          color="medium"
+          [attr.aria-label]="'APP_TOP' | translate"
+          (click)="goToTop()"
+        >
+          <ion-icon name="arrow-up" aria-hidden="true"></ion-icon>
+        </ion-fab-button>
+      </ion-fab>
+    }
   `,
   // The fab is placed against the content, as if it were the slotted element itself.
-  styles: ':host { display: contents; }',
+  styles: ':host { display: none; } :host(.shown) { display: contents; }',
+  host: { '[class.shown]': 'shown()' },
   imports: [IonFab, IonFabButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TopButtonComponent {
+  readonly shown = input(false);
+
   private readonly content = inject(IonContent);
+  private readonly idle = signal(false);
+  protected readonly built = computed(() => this.idle() || this.shown());
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const changes = inject(ChangeDetectorRef);
+    afterNextRender(() => {
+      let idleId = 0;
+      const timer = setTimeout(() => {
+        // Built in the idle callback itself, not in a later frame's change detection.
+        const build = () => {
+          this.idle.set(true);
+          changes.detectChanges();
+        };
+        if (typeof requestIdleCallback === 'function') idleId = requestIdleCallback(build);
+        else build();
+      }, BUILD_AFTER_MS);
+      destroyRef.onDestroy(() => {
+        clearTimeout(timer);
+        if (idleId) cancelIdleCallback(idleId);
+      });
+    });
+  }
 
   protected goToTop(): void {
     void this.content.scrollToTop(1000);
