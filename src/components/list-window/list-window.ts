@@ -403,18 +403,23 @@ export class ListWindowDirective {
   /**
    * One step in a task of its own, its entry built at once: left to the scheduler, the
    * change detection could run in the next frame's callbacks, before that frame's layout.
-   * Then the next step: at once while an entry in view is missing, else after the next frame.
+   * The new card is then laid out in a task of its own: left to the next frame, its style and
+   * layout would come before that frame's own work, in one long task; done here, they would
+   * make one of the build. Then the next step: at once while an entry in view is missing,
+   * else after the next frame.
    */
   private grow(): void {
     if (!this.measure()) return;
-    const list = this.window();
-    const done = list.step();
+    this.window().step();
     this.changes.detectChanges();
-    // The new card is laid out here, in this task: left to the next frame, its style and
-    // layout would come before that frame's own work, in one long task.
-    this.measure();
-    if (!done) this.schedule(list.inViewMissing());
-    else this.prepareWhenStill();
+    clearTimeout(this.soon);
+    this.soon = setTimeout(() => {
+      this.soon = 0;
+      if (!this.measure()) return;
+      const list = this.window();
+      if (list.growing()) this.schedule(list.inViewMissing());
+      else this.prepareWhenStill();
+    });
   }
 
   /** Reads the layout once and tells the window: entry heights first, then the view. */
