@@ -404,9 +404,9 @@ export class ListWindowDirective {
    * One step in a task of its own, its entry built at once: left to the scheduler, the
    * change detection could run in the next frame's callbacks, before that frame's layout.
    * The new card is then laid out in a task of its own: left to the next frame, its style and
-   * layout would come before that frame's own work, in one long task; done here, they would
-   * make one of the build. Then the next step: at once while an entry in view is missing,
-   * else after the next frame.
+   * layout would come on top of that frame's own work, and in this task on top of the build,
+   * either way in one long task. Then the next step: at once while an entry in view is
+   * missing, else after the next frame.
    */
   private grow(): void {
     if (!this.measure()) return;
