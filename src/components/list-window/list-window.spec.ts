@@ -356,6 +356,50 @@ describe('ListWindowDirective', () => {
     expect(host.querySelectorAll('p:not([data-row])').length).toBeLessThanOrEqual(8);
   });
 
+  it('lays each new card out in a task of its own, after the one that builds it', async () => {
+    const { fixture, host, list, scrollTo } = mount();
+    // What each task did, in order: "step" (a card built) and "measure" (the layout read).
+    const tasks: string[][] = [];
+    let current: string[] | null = null;
+    const note = (what: string) => {
+      if (!current) {
+        const task: string[] = [];
+        tasks.push(task);
+        current = task;
+        queueMicrotask(() => (current = null));
+      }
+      current.push(what);
+    };
+    const step = list.step.bind(list);
+    list.step = () => {
+      note('step');
+      return step();
+    };
+    const setView = list.setView.bind(list);
+    list.setView = (top, height) => {
+      note('measure');
+      setView(top, height);
+    };
+
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(host.querySelectorAll('p[data-row]')).toHaveLength(4));
+    tasks.length = 0;
+    // A jump: the entries in view are all missing, and steps follow one another at once.
+    scrollTo(5000);
+    await vi.waitFor(() => {
+      expect(host.querySelector('p')?.dataset['row']).toBe('13');
+      expect(list.growing()).toBe(false);
+    });
+
+    const building = tasks.flatMap((task, k) => (task.includes('step') ? [k] : []));
+    expect(building.length).toBeGreaterThan(3);
+    for (const k of building) {
+      // Nothing is laid out after the build in its own task, and the next task only measures.
+      expect(tasks[k].slice(tasks[k].indexOf('step'))).toEqual(['step']);
+      expect(tasks[k + 1]).toEqual(['measure']);
+    }
+  });
+
   it('makes four cards ready below a list left still, hidden, and scrolls onto them', async () => {
     const { fixture, host, items, list, scrollTo } = mount();
     // As on a screen: the list is empty until its first page comes, the viewport known by then.
