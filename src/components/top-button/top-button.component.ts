@@ -19,7 +19,7 @@ import { arrowUp } from 'ionicons/icons';
 
 addIcons({ arrowUp });
 
-/** How long after the list shows the hidden button is built, once the page is idle, in ms. */
+/** How long after the screen first renders the hidden button is built (when next idle), in ms. */
 const BUILD_AFTER_MS = 2000;
 
 /**
