@@ -151,9 +151,9 @@ export class ScreenLoad {
   }
 
   /**
-   * A write: offline toast, or request with indicator. `done` runs once the indicator has
-   * closed, so that it may navigate; a `done` that throws takes the failure path. A JSON null
-   * reply goes where `nullReply` says. After a time-out, the dialog's retry first asks
+   * A write: offline toast, or, after the next paint, request with indicator. `done` runs once
+   * the indicator has closed, so that it may navigate; a `done` that throws takes the failure
+   * path. A JSON null reply goes where `nullReply` says. After a time-out, the dialog's retry first asks
    * `landed` whether the write arrived, and sends again only when it did not.
    */
   async send<T>(
@@ -171,6 +171,9 @@ export class ScreenLoad {
     }
     if (exclusive) this.sending.set(true);
     try {
+      // Sent after the next paint: sending costs the tap's frame on a slow phone, and what the
+      // tap changed (a heart) shows first.
+      await this.paint();
       const outcome = await this.withIndicator(() =>
         this.attempt(request, () => undefined, options, options.nullReply === 'answer'),
       );
