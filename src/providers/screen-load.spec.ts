@@ -366,7 +366,7 @@ describe('ScreenLoad: the request goes out first', () => {
   });
 });
 
-describe('ScreenLoad: the indicator is built after the next paint', () => {
+describe('ScreenLoad: the indicator is built, and a write sent, after the next paint', () => {
   /** A loader whose wait for the next paint ends when the test says. */
   async function loaderWithPaint() {
     const paint = deferred();
@@ -392,23 +392,29 @@ describe('ScreenLoad: the indicator is built after the next paint', () => {
     expect(overlays.open('loading')).toBe(0);
   });
 
-  it('a reply that comes before the paint still shows and closes the indicator, then runs done', async () => {
+  it('a write is sent once the frame has painted, then shows and closes its indicator and runs done', async () => {
     const { loader, paint } = await loaderWithPaint();
     const seen: string[] = [];
     const undo = vi.fn();
+    let requests = 0;
 
     const sent = loader.send(
-      async () => 'ok',
+      async () => {
+        requests++;
+        return 'ok';
+      },
       () => seen.push(`done with ${overlays.open('loading')} indicators open`),
       () => undefined,
       { nullReply: 'answer', undo },
     );
     await settle();
+    expect(requests).toBe(0);
     expect(seen).toEqual([]);
     expect(loader.sending()).toBe(true);
 
     paint.resolve();
     expect(await sent).toBe(true);
+    expect(requests).toBe(1);
     expect(overlays.events).toEqual(['loading:create', 'loading:present', 'loading:dismiss']);
     expect(seen).toEqual(['done with 0 indicators open']);
     expect(undo).not.toHaveBeenCalled();
