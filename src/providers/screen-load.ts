@@ -153,8 +153,8 @@ export class ScreenLoad {
   /**
    * A write: offline toast, or, after the next paint, request with indicator. `done` runs once
    * the indicator has closed, so that it may navigate; a `done` that throws takes the failure
-   * path. A JSON null reply goes where `nullReply` says. After a time-out, the dialog's retry first asks
-   * `landed` whether the write arrived, and sends again only when it did not.
+   * path. A JSON null reply goes where `nullReply` says. After a time-out, the dialog's retry
+   * first asks `landed` whether the write arrived, and sends again only when it did not.
    */
   async send<T>(
     request: () => Promise<T>,
