@@ -379,10 +379,20 @@ export class ListWindowDirective {
       this.frame = 0;
       // A frame only measures: building a card here would add its work to the frame's own
       // style and layout, in one long task.
-      if (!this.measure()) return;
-      if (this.window().growing()) this.schedule(true);
-      else this.prepareWhenStill();
+      this.measureThenGoOn(true);
     });
+  }
+
+  /**
+   * Measures, then the next step while the DOM has not caught up (in a task of its own, at
+   * once when `urgent` or an entry in view is missing, else after the next frame), or, once
+   * it has, cards made ready when the list stays still.
+   */
+  private measureThenGoOn(urgent: boolean): void {
+    if (!this.measure()) return;
+    const list = this.window();
+    if (list.growing()) this.schedule(urgent || list.inViewMissing());
+    else this.prepareWhenStill();
   }
 
   /**
@@ -415,10 +425,7 @@ export class ListWindowDirective {
     clearTimeout(this.soon);
     this.soon = setTimeout(() => {
       this.soon = 0;
-      if (!this.measure()) return;
-      const list = this.window();
-      if (list.growing()) this.schedule(list.inViewMissing());
-      else this.prepareWhenStill();
+      this.measureThenGoOn(false);
     });
   }
 

@@ -37,7 +37,8 @@ describe('TopButtonComponent', () => {
     const host = element.querySelector('app-top-button')!;
     expect(button()).toBeNull();
 
-    await vi.advanceTimersByTimeAsync(2000);
+    // Two seconds, then the idle wait (a second at most where there are no idle callbacks).
+    await vi.advanceTimersByTimeAsync(3000);
     expect(button()).not.toBeNull();
     expect(getComputedStyle(host).display).toBe('none');
 

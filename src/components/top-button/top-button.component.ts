@@ -17,6 +17,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUp } from 'ionicons/icons';
 
+import { whenIdle } from '../../providers/first-screen';
+
 addIcons({ arrowUp });
 
 /** How long after the screen first renders the hidden button is built (when next idle), in ms. */
@@ -61,20 +63,17 @@ export class TopButtonComponent {
     const destroyRef = inject(DestroyRef);
     const changes = inject(ChangeDetectorRef);
     afterNextRender(() => {
-      let idleId = 0;
-      const timer = setTimeout(() => {
-        // Built in the idle callback itself, not in a later frame's change detection.
-        const build = () => {
-          this.idle.set(true);
-          changes.detectChanges();
-        };
-        if (typeof requestIdleCallback === 'function') idleId = requestIdleCallback(build);
-        else build();
-      }, BUILD_AFTER_MS);
-      destroyRef.onDestroy(() => {
-        clearTimeout(timer);
-        if (idleId) cancelIdleCallback(idleId);
-      });
+      const timer = setTimeout(
+        () =>
+          whenIdle(() => {
+            if (destroyRef.destroyed) return;
+            // Built in the idle callback itself, not in a later frame's change detection.
+            this.idle.set(true);
+            changes.detectChanges();
+          }),
+        BUILD_AFTER_MS,
+      );
+      destroyRef.onDestroy(() => clearTimeout(timer));
     });
   }
 
