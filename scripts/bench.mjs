@@ -320,6 +320,8 @@ function watchNoticeShown() {
  */
 function watchResponsiveness() {
   window.__longTasks = [];
+  // For `--attribute`: when each long task began, to find it among the frames.
+  window.__longTaskStarts = [];
   window.__interactions = new Map();
   const from = () => window.__benchFrom ?? Infinity;
   // For `--attribute`: the frames over 50 ms, with the scripts that ran in them.
@@ -336,7 +338,9 @@ function watchResponsiveness() {
   });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.startTime >= from()) window.__longTasks.push(e.duration);
+      if (e.startTime < from()) continue;
+      window.__longTasks.push(e.duration);
+      window.__longTaskStarts.push(Math.round(e.startTime));
     }
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
@@ -556,6 +560,8 @@ async function measureScroll(browser, url, session) {
     let loaded = await page.evaluate(loadedNotices);
     let stalledSince = Date.now();
     let taps = 0;
+    // For `--attribute`: from each pair of taps to its indicator gone, in page time.
+    const tapSpans = [];
     let nudged = Date.now();
     for (let step = 0; loaded < SCROLL_CARDS; step++) {
       // At the very end a wheel scrolls no further, so the infinite scroll (which asks for
@@ -579,6 +585,7 @@ async function measureScroll(browser, url, session) {
         );
         if (spot >= 0) {
           const heart = await hearts.nth(spot).elementHandle();
+          const tapsFrom = await page.evaluate(() => Math.round(performance.now()));
           for (let tap = 0; tap < 2; tap++) {
             const pressed = await heart.getAttribute('aria-pressed');
             // Playwright taps only once the heart is still and on top where it taps.
@@ -591,6 +598,7 @@ async function measureScroll(browser, url, session) {
             await noIndicator(page);
             taps++;
           }
+          tapSpans.push([tapsFrom, await page.evaluate(() => Math.round(performance.now()))]);
           await heart.dispose();
           await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         }
@@ -635,9 +643,11 @@ async function measureScroll(browser, url, session) {
     if (attributeFile) {
       const attribution = await page.evaluate(() => ({
         longTasks: window.__longTasks,
+        longTaskStarts: window.__longTaskStarts,
         longFrames: window.__longFrames,
         slowEvents: window.__slowEvents,
       }));
+      attribution.tapSpans = tapSpans;
       writeFileSync(attributeFile, JSON.stringify(attribution, null, 1));
     }
     return { loaded, taps, scrollMs, dom, ...figures };
