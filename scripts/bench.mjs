@@ -574,22 +574,36 @@ async function measureScroll(browser, url, session) {
         // A heart well inside the list's visible part (not under a bar), tapped twice so
         // that the favourites end as they were; each tap waits for its send to finish.
         await page.evaluate(scrollSettled);
-        const hearts = page.locator('app-notices app-favourite-button ion-button');
-        const spot = await hearts.evaluateAll(
-          (list, { top, bottom }) =>
-            list.findIndex((heart) => {
-              const r = heart.getBoundingClientRect();
-              return r.height > 0 && r.top > top && r.bottom < bottom;
-            }),
+        // The heart itself, found and held in one step: an index into the hearts could point
+        // at another card's by the time it is used, since the list may still be stepping.
+        const found = await page.evaluateHandle(
+          ({ top, bottom }) =>
+            [...document.querySelectorAll('app-notices app-favourite-button ion-button')].find(
+              (heart) => {
+                const r = heart.getBoundingClientRect();
+                return r.height > 0 && r.top > top && r.bottom < bottom;
+              },
+            ) ?? null,
           { top: box.y + 60, bottom: box.y + box.height - 60 },
         );
-        if (spot >= 0) {
-          const heart = await hearts.nth(spot).elementHandle();
+        const heart = found.asElement();
+        if (heart) {
           const tapsFrom = await page.evaluate(() => Math.round(performance.now()));
           for (let tap = 0; tap < 2; tap++) {
             const pressed = await heart.getAttribute('aria-pressed');
             // Playwright taps only once the heart is still and on top where it taps.
-            await heart.click({ timeout: 5000 });
+            const tapped = await heart.click({ timeout: 5000 }).then(
+              () => true,
+              async (error) => {
+                if (await heart.isVisible()) throw error;
+                return false;
+              },
+            );
+            if (!tapped) {
+              // Said, not thrown: the figures of the run are still worth having.
+              console.log(`  a heart went out of sight before tap ${tap + 1} of its pair`);
+              break;
+            }
             await page.waitForFunction(
               ([el, was]) => !el.isConnected || el.getAttribute('aria-pressed') !== was,
               [heart, pressed],
@@ -599,9 +613,9 @@ async function measureScroll(browser, url, session) {
             taps++;
           }
           tapSpans.push([tapsFrom, await page.evaluate(() => Math.round(performance.now()))]);
-          await heart.dispose();
           await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         }
+        await found.dispose();
       }
       const now = await page.evaluate(loadedNotices);
       if (now > loaded) stalledSince = Date.now();
