@@ -54,6 +54,25 @@ test('a launch with a stored session and course opens the Notices tab with the m
   await expect(menu.getByText(user.UserName, { exact: true })).toBeVisible();
 });
 
+test('a menu button tapped before the menu is built opens the menu', async ({ page }) => {
+  // The menu is built once the browser is idle: idle callbacks never come here, so only the
+  // tap can build it.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  const { user } = await seedSession(page, ANA);
+
+  await page.goto('/');
+
+  const notices = page.locator('app-notices');
+  await expect(notices.locator('app-post-card').first()).toBeVisible();
+  await expect(page.locator('ion-menu ion-content')).toHaveCount(0);
+  await notices.locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText(user.UserName, { exact: true })).toBeVisible();
+  await expect(menu.getByText('v.6.2.2')).toBeVisible();
+});
+
 test('a launch with a stored session but no course opens the course list without the menu', async ({
   page,
 }) => {

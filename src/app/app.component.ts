@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ViewContainerRef,
   computed,
   inject,
@@ -111,6 +112,11 @@ export class AppComponent {
       takeUntilDestroyed(),
     );
     navigated.pipe(take(1)).subscribe(() => whenIdle(() => overlays.prefetch()));
+    // Until the menu exists a menu button would do nothing: a tap on one builds it at once.
+    document.addEventListener('click', this.tapBeforeMenu, true);
+    inject(DestroyRef).onDestroy(() =>
+      document.removeEventListener('click', this.tapBeforeMenu, true),
+    );
     void afterFirstScreen().then(() => {
       this.buildMenu();
       navigated
@@ -118,6 +124,21 @@ export class AppComponent {
         .subscribe(() => whenIdle(() => this.buildMenu()));
     });
   }
+
+  /**
+   * A menu button tapped before the menu is built: the tap is kept from the button (which
+   * would find no menu and do nothing), the menu is built now rather than when idle, and it
+   * opens once it is there.
+   */
+  private readonly tapBeforeMenu = (event: Event): void => {
+    if (!(event.target instanceof Element) || !event.target.closest('ion-menu-button')) return;
+    event.stopPropagation();
+    this.buildMenu();
+    const built = this.menuBuild;
+    void built?.then(() => {
+      if (this.menuBuild === built) void this.menu.open();
+    });
+  };
 
   /** Defines the menu element and fills it; once it is ready, the menu's availability holds. */
   private buildMenu(): void {
@@ -130,6 +151,7 @@ export class AppComponent {
         this.menuContent().createComponent(SideMenuContent);
         // The menu controller itself waits for the element to be ready.
         this.sideMenu.menuBuilt();
+        document.removeEventListener('click', this.tapBeforeMenu, true);
       },
       // Fetching failed (the network went away): the next navigation tries again.
       () => {
