@@ -393,11 +393,12 @@ describe('ListWindowDirective', () => {
 
     const building = tasks.flatMap((task, k) => (task.includes('step') ? [k] : []));
     expect(building.length).toBeGreaterThan(3);
-    for (const k of building) {
-      // Nothing is laid out after the build in its own task, and the next task only measures.
-      expect(tasks[k].slice(tasks[k].indexOf('step'))).toEqual(['step']);
-      expect(tasks[k + 1]).toEqual(['measure']);
-    }
+    // Nothing is laid out after the build in its own task.
+    for (const k of building) expect(tasks[k].slice(tasks[k].indexOf('step'))).toEqual(['step']);
+    // The next task only measures; the one after the last build may still be on its way.
+    await vi.waitFor(() => {
+      for (const k of building) expect(tasks[k + 1]).toEqual(['measure']);
+    });
   });
 
   it('makes four cards ready below a list left still, hidden, and scrolls onto them', async () => {
