@@ -172,10 +172,12 @@ export class ScreenLoad {
     if (exclusive) this.sending.set(true);
     try {
       // Sent after the next paint: sending costs the tap's frame on a slow phone, and what the
-      // tap changed (a heart) shows first.
-      await this.paint();
-      const outcome = await this.withIndicator(() =>
-        this.attempt(request, () => undefined, options, options.nullReply === 'answer'),
+      // tap changed (a heart) shows first. The indicator needs no second wait.
+      const painted = this.paint();
+      await painted;
+      const outcome = await this.withIndicator(
+        () => this.attempt(request, () => undefined, options, options.nullReply === 'answer'),
+        painted,
       );
       if (outcome.ok === 'stale') return false;
       if (outcome.ok && this.runs(() => done(outcome.reply))) return true;
@@ -292,11 +294,14 @@ export class ScreenLoad {
    * Runs `work` (which sends its request at once) with a crescent indicator shown alongside;
    * resolves once the indicator is gone again. The indicator is built after the next paint:
    * building it costs a long task on a slow phone, and what the tap changed (a heart) must
-   * show first.
+   * show first. `painted`: that paint, when the caller has waited for it already.
    */
-  private async withIndicator<R>(work: () => Promise<R>): Promise<R> {
+  private async withIndicator<R>(
+    work: () => Promise<R>,
+    painted: Promise<void> = this.paint(),
+  ): Promise<R> {
     const pending = work();
-    const indicator = Promise.all([this.overlays.loading(), this.paint()])
+    const indicator = Promise.all([this.overlays.loading(), painted])
       .then(([loadings]) =>
         loadings.create({
           spinner: 'crescent',
