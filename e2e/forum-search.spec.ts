@@ -42,7 +42,7 @@ test('the search field of the thread list opens the search, whose reply result o
   // A reply found opens the thread that holds it.
   const reply = results(page).filter({ hasText: 'Llevo mis apuntes del ciclo de Krebs' });
   await expect(reply.locator('.title')).toHaveCount(0);
-  await reply.locator('ion-item.open').click();
+  await reply.locator('button.open').click();
   await expect(page).toHaveURL(/\/tabs\/forums\/forum-detail;IdThread=1$/);
 });
 

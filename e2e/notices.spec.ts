@@ -37,7 +37,7 @@ test('a notice opens its thread outside the tabs, and its card turns read', asyn
   const first = cards(page).first();
   await screenshot(page, 'notices-ES');
 
-  await first.locator('ion-item.open').click();
+  await first.locator('button.open').click();
   await expect(page).toHaveURL(/\/forum-detail;IdThread=\d+;IdParent=[^;]*;ShowParent=/);
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   await expect.poll(async () => (await receivedRequests(THREAD)).length).toBe(1);

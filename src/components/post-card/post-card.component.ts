@@ -12,7 +12,7 @@ import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { addIcons } from 'ionicons';
 import { attachOutline, informationCircle, lockClosedOutline } from 'ionicons/icons';
 
@@ -37,7 +37,14 @@ export type PostOpens = 'card' | 'body' | 'none';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'post-card.component.html',
   styleUrl: 'post-card.component.scss',
-  imports: [FavouriteButtonComponent, IonBadge, IonCard, IonIcon, IonItem, NgTemplateOutlet],
+  imports: [
+    FavouriteButtonComponent,
+    IonBadge,
+    IonCard,
+    IonIcon,
+    IonRippleEffect,
+    NgTemplateOutlet,
+  ],
 })
 export class PostCardComponent {
   private readonly sanitizer = inject(DomSanitizer);

@@ -140,7 +140,7 @@ describe('ForumSearchPage', () => {
   ])('a tap on the body opens the thread of the result', async (item, target) => {
     await open();
     await answer(0, [item]);
-    opened.all('app-post-card ion-item.open')[0]!.click();
+    opened.all('app-post-card button.open')[0]!.click();
     expect(nav.navigateForward).toHaveBeenCalledWith([
       '/tabs/forums/forum-detail',
       { IdThread: target },

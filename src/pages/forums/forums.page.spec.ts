@@ -329,7 +329,7 @@ describe('ForumsPage', () => {
     expect(cards[0]!.querySelector('ion-badge')?.textContent).toBe('3');
     expect(cards[1]!.textContent).toContain('TAREA_SOLO_WEB');
     expect(cards[1]!.querySelector('ion-button.favourite')).toBeNull();
-    cards[0]!.querySelector<HTMLElement>('ion-item.open')!.click();
+    cards[0]!.querySelector<HTMLElement>('button.open')!.click();
     await opened.settle();
     expect(nav.navigateForward).toHaveBeenCalledWith([
       '/tabs/forums/forum-detail',

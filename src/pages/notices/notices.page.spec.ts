@@ -285,7 +285,7 @@ describe('NoticesPage', () => {
         notice(5, { Type: type, IdParent: 77, ShowParent: '1', NewRepliesQuantity: '2' }),
       ]);
       expect(opened.all('ion-badge').map((b) => b.textContent)).toEqual(['2']);
-      opened.all('ion-item.open')[0]!.click();
+      opened.all('button.open')[0]!.click();
       await opened.settle();
       expect(nav.navigateForward).toHaveBeenCalledWith([
         '/forum-detail',
