@@ -158,6 +158,25 @@ test('the tab bar is reached with Tab and Enter opens a tab', async ({ page }) =
   await expect(page.locator('app-chats ion-item.chat').first()).toBeVisible();
 });
 
+test('a thread card is opened from the keyboard: Tab reaches its head, Enter opens it', async ({
+  page,
+}) => {
+  await seedSession(page, ANA);
+  await page.goto('/tabs/forums');
+  const first = page.locator('app-forums app-post-card').first();
+  await expect(first.locator('h2.title')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const title = (await first.locator('h2.title').textContent())!.trim();
+  // From the section bar's last tab, the next stop is the first card's head.
+  await page.locator('app-forums ion-segment-button').last().locator('button').focus();
+  await page.keyboard.press('Tab');
+  const head = first.getByRole('button', { name: new RegExp(title) });
+  await expect(head).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/forum-detail;IdThread=\d+/);
+  await expect(page.locator('app-forum-detail ion-card.reply').first()).toBeVisible();
+});
+
 test('focus moves into the retry dialog and returns to the control that had it', async ({
   page,
   errors,
