@@ -170,7 +170,7 @@ test('a thread card is opened from the keyboard: Tab reaches its head, Enter ope
   // From the section bar's last tab, the next stop is the first card's head.
   await page.locator('app-forums ion-segment-button').last().locator('button').focus();
   await page.keyboard.press('Tab');
-  const head = first.getByRole('button', { name: new RegExp(title) });
+  const head = first.getByRole('button', { name: title });
   await expect(head).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/forum-detail;IdThread=\d+/);
