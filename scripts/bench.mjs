@@ -938,7 +938,9 @@ console.log(
   `Scroll through ${scroll.loaded} notices ${at} (${Math.round(scroll.scrollMs / 1000)} s, ` +
     `${scroll.taps} heart taps): ` +
     (scroll.longTasks > 0
-      ? `${scroll.longTasks} long tasks, the longest ${Math.round(scroll.longestTask)} ms`
+      ? scroll.longTasks === 1
+        ? `1 long task, ${Math.round(scroll.longestTask)} ms`
+        : `${scroll.longTasks} long tasks, the longest ${Math.round(scroll.longestTask)} ms`
       : 'no long task (none over 50 ms)') +
     ` (target ≤ ${TARGETS.longestScrollTaskMs} ms): ` +
     verdict(scroll.longestTask <= TARGETS.longestScrollTaskMs),
