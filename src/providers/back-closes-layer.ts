@@ -5,7 +5,10 @@ import { NavigationEnd, Router } from '@angular/router';
 /** What lies on top of a screen and closes on Back, a dialog before the side menu. */
 const DIALOGS = 'ion-alert, ion-action-sheet, ion-picker, ion-popover, ion-modal';
 
-type Dismissable = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+type Dismissable = HTMLElement & {
+  presented?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
 type Menu = HTMLElement & { close(animated?: boolean): Promise<boolean> };
 
 /** The router's number for a history entry, which tells how far a Back went. */
@@ -38,8 +41,9 @@ export function closeLayersOnBack(): void {
         event.stopImmediatePropagation();
         return;
       }
+      // One that is already closing (an action sheet sliding away) is no layer to close.
       const dialogs = Array.from(document.querySelectorAll<Dismissable>(DIALOGS)).filter(
-        (el) => !el.classList.contains('overlay-hidden'),
+        (el) => !el.classList.contains('overlay-hidden') && el.presented !== false,
       );
       const dialog = dialogs.at(-1);
       const menu = document.querySelector<Menu>('ion-menu.show-menu');

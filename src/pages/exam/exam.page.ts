@@ -120,10 +120,13 @@ export class ExamPage {
     void this.getExam();
   }
 
-  /** Left in any way: nothing of this attempt stays, and late replies are dropped. */
+  /**
+   * Left in any way: nothing of this attempt stays, and late replies are dropped; answers on
+   * their way for marking stay until the marking is known, so that a failed one loses nothing.
+   */
   ionViewDidLeave(): void {
     this.exam.cancel();
-    this.sheet.set(EMPTY_SHEET);
+    if (!this.loader.sending()) this.sheet.set(EMPTY_SHEET);
     this.questions.set([]);
   }
 
