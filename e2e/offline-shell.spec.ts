@@ -131,6 +131,82 @@ test.describe('a start without network after one visit', () => {
   }
 });
 
+/** The tabs besides Notices, their labels' keys and their screens. */
+const OTHER_TABS = [
+  ['TAB_CHATS', 'chats', 'app-chats'],
+  ['TAB_FOROS', 'forums', 'app-forums'],
+  ['TAB_LECCIONES', 'lessons', 'app-lessons'],
+  ['TAB_EXAMENES', 'exams', 'app-exams'],
+] as const;
+
+const OFFLINE = 'No hay conexión a internet';
+
+for (const [account, language] of [
+  [ANA, 'ES'],
+  [BEN, 'EN'],
+] as Array<[Account, 'ES' | 'EN']>) {
+  test(`offline, a first visit of every other tab shows it with the offline toast (${language})`, async ({
+    page,
+    context,
+    errors,
+  }) => {
+    test.setTimeout(90_000);
+    errors.allow(/ERR_INTERNET_DISCONNECTED/);
+    const texts = seedTable(language);
+    await seedSession(page, account);
+    await page.goto('/tabs/notices');
+    await expect(tabBar(page)).toBeVisible();
+
+    await startOffline(page, context);
+    await expect(page.locator('app-notices')).toBeVisible();
+    // The start's own toast goes first, so that each tab's is its own.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+
+    for (const [key, path, screen] of OTHER_TABS) {
+      await tabBar(page).getByText(texts[key]!, { exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`/tabs/${path}$`));
+      await expect(page.locator(screen)).toBeVisible();
+      await expect(page.locator(`${screen} ion-title`)).not.toBeEmpty();
+      const toast = page.locator('ion-toast');
+      await expect(toast).toHaveJSProperty('message', OFFLINE);
+      if (path === 'exams') await screenshot(page, `offline-first-visit-${language.toLowerCase()}`);
+      await expect(toast).toHaveCount(0, { timeout: 10_000 });
+    }
+    expect(await rawKeys(page)).toEqual([]);
+  });
+}
+
+test.describe('without the worker', () => {
+  // As on the development server, or before the worker has kept the files.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tab whose code cannot be fetched says so, and opens once back online', async ({
+    page,
+    context,
+    errors,
+  }) => {
+    errors.allow(/ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+    const texts = seedTable('ES');
+    await seedSession(page, ANA);
+    await page.goto('/tabs/notices');
+    await expect(page.locator('app-notices ion-card').first()).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await context.setOffline(true);
+
+    await tabBar(page).getByText(texts['TAB_CHATS']!, { exact: true }).click();
+
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', OFFLINE);
+    await expect(page).toHaveURL(/\/tabs\/notices$/);
+    await expect(page.locator('app-chats')).toHaveCount(0);
+    await expect(page.locator('app-notices')).toBeVisible();
+
+    await context.setOffline(false);
+    await tabBar(page).getByText(texts['TAB_CHATS']!, { exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/chats$/);
+    await expect(page.locator('app-chats ion-item.chat').first()).toBeVisible();
+  });
+});
+
 test('a deep link whose parameters hold a file name starts offline too', async ({
   page,
   context,
