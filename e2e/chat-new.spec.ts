@@ -166,7 +166,7 @@ for (const [account, language, cancel] of [
     await expect(button).toBeVisible();
     await expect(button).toHaveText(cancel);
     await expect(editor(page).getByRole('button', { name: cancel, exact: true })).toBeVisible();
-    await screenshot(page, `chat-new-search-${language}`);
+    await screenshot(page, `chat-new-cancel-${language}`);
     await button.click();
     await expect(searchBox(page)).toHaveValue('');
     await expect(searchBox(page)).not.toBeFocused();

@@ -141,6 +141,23 @@ const OTHER_TABS = [
 
 const OFFLINE = 'No hay conexión a internet';
 
+/** Counts the toasts the page has shown since it started. */
+async function countToasts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const seen = window as unknown as { shownToasts: number };
+    seen.shownToasts = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node.nodeName === 'ION-TOAST') seen.shownToasts++;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts: number }).shownToasts);
+}
+
 for (const [account, language] of [
   [ANA, 'ES'],
   [BEN, 'EN'],
@@ -154,23 +171,34 @@ for (const [account, language] of [
     errors.allow(/ERR_INTERNET_DISCONNECTED/);
     const texts = seedTable(language);
     await seedSession(page, account);
+    const shown = await countToasts(page);
     await page.goto('/tabs/notices');
     await expect(tabBar(page)).toBeVisible();
 
     await startOffline(page, context);
     await expect(page.locator('app-notices')).toBeVisible();
-    // The start's own toast goes first, so that each tab's is its own.
-    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+    await expect.poll(shown).toBe(1);
 
-    for (const [key, path, screen] of OTHER_TABS) {
+    // Each tap comes while the last screen's toast is still up: it must not take the tap.
+    for (const [i, [key, path, screen]] of OTHER_TABS.entries()) {
       await tabBar(page).getByText(texts[key]!, { exact: true }).click();
       await expect(page).toHaveURL(new RegExp(`/tabs/${path}$`));
       await expect(page.locator(screen)).toBeVisible();
       await expect(page.locator(`${screen} ion-title`)).not.toBeEmpty();
-      const toast = page.locator('ion-toast');
+      await expect.poll(shown).toBe(i + 2);
+      const toast = page.locator('ion-toast').last();
       await expect(toast).toHaveJSProperty('message', OFFLINE);
+      // Once in place, just above the tab bar, which stays in sight.
+      const barTop = (await tabBar(page).boundingBox())!.y;
+      await expect
+        .poll(() =>
+          toast.evaluate((el) => {
+            const box = el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+            return box.bottom;
+          }),
+        )
+        .toBeLessThanOrEqual(barTop + 0.5);
       if (path === 'exams') await screenshot(page, `offline-first-visit-${language.toLowerCase()}`);
-      await expect(toast).toHaveCount(0, { timeout: 10_000 });
     }
     expect(await rawKeys(page)).toEqual([]);
   });
@@ -191,6 +219,8 @@ test.describe('without the worker', () => {
     await page.goto('/tabs/notices');
     await expect(page.locator('app-notices ion-card').first()).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    // The app fetches its toast once the first screen is there; offline it could not.
+    await expect.poll(() => page.evaluate(() => !!customElements.get('ion-toast'))).toBe(true);
     await context.setOffline(true);
 
     await tabBar(page).getByText(texts['TAB_CHATS']!, { exact: true }).click();
