@@ -221,9 +221,10 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
 
   /**
    * The new photo is saved once it is stored, also when the student has left the screen
-   * meanwhile: the menu and the next visit show it.
+   * meanwhile (the menu and the next visit show it), unless they signed out.
    */
   private async changePhoto(fuente: string): Promise<void> {
+    const session = this.auth.session();
     this.pendingPhotos.update((n) => n + 1);
     let photo = '';
     try {
@@ -233,7 +234,8 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
     } finally {
       this.pendingPhotos.update((n) => n - 1);
     }
-    if (photo === '' || this.UserData() === null) return;
+    // Signed out meanwhile: nothing more goes out for the old session.
+    if (photo === '' || this.UserData() === null || this.auth.session() !== session) return;
     this.edit((profile) => ({ ...profile, photo }));
     await this.updateProfile();
   }
