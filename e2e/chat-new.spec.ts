@@ -153,6 +153,62 @@ test('the name search: one match is chosen, several are listed, typing again dro
     .toBe('');
 });
 
+for (const [account, language, cancel] of [
+  [ANA, 'ES', 'Cancelar'],
+  [BEN, 'EN', 'Cancel'],
+] as const) {
+  test(`the search box's cancel button reads "${cancel}" while it has the focus, and empties it (${language})`, async ({
+    page,
+  }) => {
+    await seedSession(page, account);
+    await openFromList(page);
+    const button = editor(page).locator('ion-searchbar .searchbar-cancel-button');
+
+    await searchBox(page).fill('Lu');
+
+    await expect(button).toBeVisible();
+    await expect(button).toHaveText(cancel);
+    await expect(editor(page).getByRole('button', { name: cancel, exact: true })).toBeVisible();
+    await screenshot(page, `chat-new-cancel-${language}`);
+    await button.click();
+    await expect(searchBox(page)).toHaveValue('');
+    await expect(searchBox(page)).not.toBeFocused();
+    await expect(button).toBeHidden();
+  });
+
+  test(`an attached picture shows whole, its close button in a corner, and that button removes it (${language})`, async ({
+    page,
+  }) => {
+    const { course } = await seedSession(page, account);
+    await openFromList(page);
+    await attachPicture(page, `assets/ac_${course!.IdAcademy}/co_${course!.IdCourse}/image/`);
+    const card = editor(page).locator('app-picture-card');
+    const picture = card.locator('img');
+    await expect
+      .poll(() => picture.evaluate((el: HTMLImageElement) => el.naturalWidth))
+      .toBeGreaterThan(0);
+
+    // Drawn at its own proportions, not cut to a strip.
+    const size = await picture.evaluate((el: HTMLImageElement) => ({
+      drawn: el.clientWidth / el.clientHeight,
+      own: el.naturalWidth / el.naturalHeight,
+    }));
+    expect(Math.abs(size.drawn - size.own)).toBeLessThan(0.02);
+    const box = (await picture.boundingBox())!;
+    const close = card.getByRole('button', { name: /^(Quitar la imagen|Remove the picture)$/ });
+    const cross = (await close.boundingBox())!;
+    // In the top right corner, off the middle of the picture.
+    expect(cross.x).toBeGreaterThan(box.x + box.width * 0.75);
+    expect(cross.x + cross.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    expect(cross.y + cross.height).toBeLessThan(box.y + box.height * 0.3);
+    await screenshot(page, `chat-new-picture-whole-${language}`);
+
+    await close.click();
+    await expect(card).toHaveCount(0);
+    await expect(editor(page).getByRole('button', { name: LIBRARY })).toBeEnabled();
+  });
+}
+
 test('a message of spaces can be sent; without a picture FilePath is "null"', async ({ page }) => {
   const { user } = await seedSession(page, BEN);
   await page.goto('/tabs/chats');

@@ -1,5 +1,16 @@
+import { expectAccessible } from './helpers/a11y';
 import { expect, test } from './helpers/fixtures';
-import { LIST_CHATS, chatEntries, chatList, chatsOf } from './helpers/chats';
+import {
+  CREATE_MESSAGE,
+  LIST_CHATS,
+  chatEntries,
+  chatList,
+  chatsOf,
+  detail,
+  messages,
+  openConversation,
+  service,
+} from './helpers/chats';
 import { screenshot } from './helpers/lists';
 import { SERVICE_URL, STORE_URL } from './helpers/ports';
 import { ANA, BEN, coursesOf, seedSession, seedStore, sessionRecord } from './helpers/session';
@@ -84,3 +95,51 @@ test('a failed load offers the retry, which loads the list', async ({ page }) =>
   await expect(chatEntries(page).first()).toBeVisible();
   expect(await receivedRequests(LIST_CHATS)).toHaveLength(2);
 });
+
+const LINKED = [
+  'Mira <a href="https://www.velmio.test/ayuda">la ayuda</a>',
+  'y <a href="javascript:alert(1)">esto otro</a>, <b>ya</b>.',
+].join(' ');
+
+for (const [account, language] of [
+  [ANA, 'ES'],
+  [BEN, 'EN'],
+] as const) {
+  test(`links in messages: text inside a list entry, and no dead link in the conversation (${language})`, async ({
+    page,
+    errors,
+  }) => {
+    errors.allow(/sanitizing/);
+    const { user, course } = await seedSession(page, account);
+    const [first] = await chatsOf(user, course!);
+    const partner = first!.ChatData.UserData;
+    // The partner writes last, so this message stands for the conversation in the list.
+    await service(CREATE_MESSAGE, {
+      MessageStr: LINKED,
+      IdCourse: course!.IdCourse,
+      IdSender: partner.identifier,
+      IdReceiver: user.IdUser,
+      FilePath: 'null',
+      rand: 1,
+    });
+
+    await page.goto('/tabs/chats');
+    const entry = chatEntries(page).filter({ hasText: 'esto otro' });
+    await expect(entry.locator('.message')).toContainText('Mira la ayuda y esto otro, ya.');
+    // The entry is one button: its message is shown as text, formatting kept.
+    await expect(entry.locator('.message b')).toHaveText('ya');
+    await expect(entry.locator('a')).toHaveCount(0);
+    await expectAccessible(page, 'light', 'chat list with links');
+
+    await openConversation(page, partner.name);
+    const last = messages(page).filter({ hasText: 'esto otro' });
+    await expect(last.locator('a')).toHaveCount(1);
+    await expect(last.getByRole('link', { name: 'la ayuda' })).toHaveAttribute(
+      'href',
+      'https://www.velmio.test/ayuda',
+    );
+    // The refused address leaves its words, and nothing to tap.
+    await expect(last.locator('.text')).toContainText('y esto otro, ya.');
+    await expect(detail(page).locator('a[href^="unsafe:"], a[href^="javascript:"]')).toHaveCount(0);
+  });
+}

@@ -164,14 +164,43 @@ test('a PDF session opens the document from the course folder and keeps its back
   await expect(session(page, pdf.name)).not.toHaveClass(/readed/);
 });
 
-test('a session address that no lesson named, or of another scheme, gets no frame', async ({
+test('a reload of the video or the animation screen shows its frame again, with its title', async ({
+  page,
+}) => {
+  const { user, course } = await seedSession(page, BEN);
+  const sessions = await sessionsOf(user, course!.IdCourse, 5);
+  for (const [type, screen] of [
+    ['videolink', 'video'],
+    ['3d', 'animacion'],
+  ] as const) {
+    await page.goto('/tabs/lessons');
+    await lessons(page).locator('ion-item.lesson', { hasText: 'El ADN y su replicación' }).click();
+    const item = sessions.find((s) => s.AssetData.type === type)!;
+    await session(page, item.name).click();
+    const frame = page.locator(`app-${screen} iframe`);
+    await expect(frame).toHaveAttribute('src', item.Path);
+
+    await page.reload();
+
+    await expect(page.locator(`app-${screen} ion-title`)).toHaveText(item.name);
+    await expect(frame).toHaveAttribute('src', item.Path);
+    await expect(page.locator(`app-${screen} .unavailable`)).toHaveCount(0);
+    await screenshot(page, `${screen}-reloaded-EN`);
+    // Without the history of before the reload, Back leads to the tab's first screen.
+    await page.locator(`app-${screen} ion-back-button`).click();
+    await expect(lessons(page).locator('ion-item.lesson').first()).toBeVisible();
+  }
+});
+
+test('a session address of another site, or of another scheme, gets no frame but a message', async ({
   page,
 }) => {
   await seedSession(page, ANA);
   const forged = [
-    `${SERVICE_URL}/mobile_watch_vimeo_fullsize.php?idvideo=1`,
+    'https://evil.test/mobile_watch_vimeo_fullsize.php?idvideo=1',
     'javascript:alert(1)',
     'data:text/html,<p>x</p>',
+    `${SERVICE_URL.replace('127.0.0.1', 'localhost')}/animation_3d.php?name=x`,
   ];
   for (const [i, path] of forged.entries()) {
     const screen = i % 2 === 0 ? 'video' : 'animacion';
@@ -179,8 +208,12 @@ test('a session address that no lesson named, or of another scheme, gets no fram
     const param = encodeURIComponent(path).replace(/\(/g, '%28').replace(/\)/g, '%29');
     await page.goto(`/tabs/lessons/lesson/${screen};Path=${param};Name=Forged`);
     await expect(page.locator(`app-${screen} ion-title`)).toHaveText('Forged');
+    await expect(page.locator(`app-${screen} .unavailable`)).toHaveText(
+      'Esta sesión no se puede mostrar aquí. Vuelve a la lección y ábrela de nuevo.',
+    );
     await expect(page.locator(`app-${screen} iframe`)).toHaveCount(0);
   }
+  await screenshot(page, 'animacion-unavailable-ES');
 });
 
 test('after a change of course the lesson list shows only the new course, the next time it shows', async ({

@@ -131,6 +131,112 @@ test.describe('a start without network after one visit', () => {
   }
 });
 
+/** The tabs besides Notices, their labels' keys and their screens. */
+const OTHER_TABS = [
+  ['TAB_CHATS', 'chats', 'app-chats'],
+  ['TAB_FOROS', 'forums', 'app-forums'],
+  ['TAB_LECCIONES', 'lessons', 'app-lessons'],
+  ['TAB_EXAMENES', 'exams', 'app-exams'],
+] as const;
+
+const OFFLINE = 'No hay conexión a internet';
+
+/** Counts the toasts the page has shown since it started. */
+async function countToasts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const seen = window as unknown as { shownToasts: number };
+    seen.shownToasts = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node.nodeName === 'ION-TOAST') seen.shownToasts++;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts: number }).shownToasts);
+}
+
+for (const [account, language] of [
+  [ANA, 'ES'],
+  [BEN, 'EN'],
+] as Array<[Account, 'ES' | 'EN']>) {
+  test(`offline, a first visit of every other tab shows it with the offline toast (${language})`, async ({
+    page,
+    context,
+    errors,
+  }) => {
+    test.setTimeout(90_000);
+    errors.allow(/ERR_INTERNET_DISCONNECTED/);
+    const texts = seedTable(language);
+    await seedSession(page, account);
+    const shown = await countToasts(page);
+    await page.goto('/tabs/notices');
+    await expect(tabBar(page)).toBeVisible();
+
+    await startOffline(page, context);
+    await expect(page.locator('app-notices')).toBeVisible();
+    await expect.poll(shown).toBe(1);
+
+    // Each tap comes while the last screen's toast is still up: it must not take the tap.
+    for (const [i, [key, path, screen]] of OTHER_TABS.entries()) {
+      await tabBar(page).getByText(texts[key]!, { exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`/tabs/${path}$`));
+      await expect(page.locator(screen)).toBeVisible();
+      await expect(page.locator(`${screen} ion-title`)).not.toBeEmpty();
+      await expect.poll(shown).toBe(i + 2);
+      const toast = page.locator('ion-toast').last();
+      await expect(toast).toHaveJSProperty('message', OFFLINE);
+      // Once in place, just above the tab bar, which stays in sight.
+      const barTop = (await tabBar(page).boundingBox())!.y;
+      await expect
+        .poll(() =>
+          toast.evaluate((el) => {
+            const box = el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+            return box.bottom;
+          }),
+        )
+        .toBeLessThanOrEqual(barTop + 0.5);
+      if (path === 'exams') await screenshot(page, `offline-first-visit-${language.toLowerCase()}`);
+    }
+    expect(await rawKeys(page)).toEqual([]);
+  });
+}
+
+test.describe('without the worker', () => {
+  // As on the development server, or before the worker has kept the files.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tab whose code cannot be fetched says so, and opens once back online', async ({
+    page,
+    context,
+    errors,
+  }) => {
+    errors.allow(/ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+    const texts = seedTable('ES');
+    await seedSession(page, ANA);
+    await page.goto('/tabs/notices');
+    await expect(page.locator('app-notices ion-card').first()).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    // The app fetches its toast once the first screen is there; offline it could not.
+    await expect.poll(() => page.evaluate(() => !!customElements.get('ion-toast'))).toBe(true);
+    await context.setOffline(true);
+
+    await tabBar(page).getByText(texts['TAB_CHATS']!, { exact: true }).click();
+
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', OFFLINE);
+    await expect(page).toHaveURL(/\/tabs\/notices$/);
+    await expect(page.locator('app-chats')).toHaveCount(0);
+    await expect(page.locator('app-notices')).toBeVisible();
+
+    await context.setOffline(false);
+    await tabBar(page).getByText(texts['TAB_CHATS']!, { exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/chats$/);
+    await expect(page.locator('app-chats ion-item.chat').first()).toBeVisible();
+  });
+});
+
 test('a deep link whose parameters hold a file name starts offline too', async ({
   page,
   context,

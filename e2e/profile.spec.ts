@@ -218,9 +218,12 @@ test('"Cámara" uses the web camera: closing it sends nothing, its image chooser
   await expect(page.locator('ion-toast')).toHaveCount(0);
   expect(await savedBodies()).toEqual([]);
 
-  // This machine has no camera: the camera offers its own image chooser instead.
+  // This machine has no camera: the camera offers its own image chooser instead, in Spanish.
   await profile(page).locator('.avatar-button').click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Cámara' }).click();
+  await expect(camera.locator('.no-device h2')).toHaveText('No se ha encontrado ninguna cámara');
+  await expect(camera.locator('.no-device label')).toHaveText('Elegir una imagen');
+  await screenshot(page, 'web-camera-ES');
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     camera.locator('.no-device label').click(),

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { SERVICE_URL } from './helpers/ports';
+import { screenshot } from './helpers/lists';
 import { menuDisabled } from './helpers/probes';
 import { ANA, BEN, seedSession } from './helpers/session';
 import { receivedRequests, setFault } from './helpers/stack';
@@ -130,6 +131,67 @@ test.describe('tab bar labels', () => {
       { timeout: 10_000 },
     );
   });
+});
+
+/** Labels of 13 to 16 characters, as a longer translation would bring. */
+const LONG_LABELS: Record<string, string> = {
+  TAB_AVISOS: 'Notificaciones',
+  TAB_CHATS: 'Conversaciones',
+  TAB_FOROS: 'Foros de debate',
+  TAB_LECCIONES: 'Lecciones vistas',
+  TAB_EXAMENES: 'Exámenes finales',
+};
+
+test.describe('the tab bar fits the screen', () => {
+  const cases = [
+    { name: 'labels of 13 to 16 characters', account: ANA, long: true, textScale: 1 },
+    { name: 'labels of 13 to 16 characters at 200 % text', account: ANA, long: true, textScale: 2 },
+    { name: 'Spanish labels at 200 % text', account: ANA, long: false, textScale: 2 },
+    { name: 'English labels at 200 % text', account: BEN, long: false, textScale: 2 },
+  ];
+  for (const { name, account, long, textScale } of cases) {
+    test(`${name}: every tab on screen, whole and tappable`, async ({ page }) => {
+      if (long) {
+        await page.route('**/includes/language/json_*.php', async (route) => {
+          const response = await route.fetch();
+          const texts = (await response.json()) as Record<string, string>;
+          await route.fulfill({ response, json: { ...texts, ...LONG_LABELS } });
+        });
+      }
+      await seedSession(page, account);
+      await page.goto('/tabs/notices');
+      await expect(page.locator('app-notices')).toBeVisible();
+      if (long) await expect(tabLabels(page).first()).toHaveText(LONG_LABELS['TAB_AVISOS']!);
+      // Larger system text: the tab bar's text (12 px) grows, as the device's font scale does.
+      await page.addStyleTag({
+        content: `ion-tab-button { font-size: ${12 * textScale}px !important; }`,
+      });
+
+      const width = page.viewportSize()!.width;
+      const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+      expect(bar.x).toBeGreaterThanOrEqual(0);
+      expect(bar.x + bar.width).toBeLessThanOrEqual(width + 0.5);
+      const buttons = page.locator('ion-tab-bar ion-tab-button');
+      await expect(buttons).toHaveCount(5);
+      for (let i = 0; i < 5; i++) {
+        const box = (await buttons.nth(i).boundingBox())!;
+        expect(box.x, `tab ${i} starts on screen`).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, `tab ${i} ends on screen`).toBeLessThanOrEqual(width + 0.5);
+        // The label is drawn inside its own button, none of it under the next one.
+        const label = (await tabLabels(page).nth(i).boundingBox())!;
+        expect(label.x).toBeGreaterThanOrEqual(box.x - 0.5);
+        expect(label.x + label.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+        expect(label.y + label.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+      }
+      await screenshot(page, `tab-bar-${long ? 'long' : account.email.slice(0, 3)}-x${textScale}`);
+
+      // The last tab, the first to fall off a row too wide, is reached by a tap.
+      await buttons.nth(4).click();
+      await expect(page).toHaveURL(/\/tabs\/exams$/);
+      await buttons.nth(0).click();
+      await expect(page).toHaveURL(/\/tabs\/notices$/);
+    });
+  }
 });
 
 test('a thread route opened with ;IdThread=42 hands the screen the text "42"', async ({ page }) => {

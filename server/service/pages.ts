@@ -54,6 +54,16 @@ const STYLE = `
   .invoice { display: flex; justify-content: space-between; align-items: center; border-top: 1px solid #e4e7eb; padding: 10px 0; }
   .invoice:first-of-type { border-top: 0; }
   .badge { background: #fde8e8; color: #c81e1e; border-radius: 999px; padding: 2px 10px; font-size: 13px; white-space: nowrap; }
+  @media (prefers-color-scheme: dark) {
+    :root { color-scheme: dark; }
+    body { color: #e4e7eb; background: #121212; }
+    header { background: #0b5c5a; }
+    section { background: #1e1e1e; box-shadow: none; }
+    h2, a { color: #5fc9c4; }
+    .note { color: #a8b3bd; }
+    .invoice { border-top-color: #33393f; }
+    .badge { background: #4a1d1d; color: #ffb4b4; }
+  }
 `;
 
 function layout(lang: string, title: string, subtitle: string, body: string): string {

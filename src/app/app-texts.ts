@@ -6,6 +6,7 @@ export type AppTextKey = keyof typeof EN;
 const EN = {
   APP_CAMERA: 'Take a photo',
   APP_LIBRARY: 'Choose a picture',
+  APP_NO_CAMERA: 'No camera found',
   APP_SEND: 'Send',
   APP_REMOVE_PICTURE: 'Remove the picture',
   APP_CLOSED: 'Closed',
@@ -21,6 +22,8 @@ const EN = {
   // Thread detail, editors and attachments
   APP_REPLY: 'Reply',
   APP_VIDEO: 'Video',
+  APP_SESSION_UNAVAILABLE:
+    'This session cannot be shown here. Go back to the lesson and open it again.',
   // Shell: login, course list, profile.
   APP_EMAIL: 'E-mail address',
   APP_PASSWORD: 'Password',
@@ -47,6 +50,7 @@ const EN = {
 const ES: Record<AppTextKey, string> = {
   APP_CAMERA: 'Hacer una foto',
   APP_LIBRARY: 'Elegir una imagen',
+  APP_NO_CAMERA: 'No se ha encontrado ninguna cámara',
   APP_SEND: 'Enviar',
   APP_REMOVE_PICTURE: 'Quitar la imagen',
   APP_CLOSED: 'Cerrado',
@@ -62,6 +66,8 @@ const ES: Record<AppTextKey, string> = {
   // Thread detail, editors and attachments
   APP_REPLY: 'Responder',
   APP_VIDEO: 'Vídeo',
+  APP_SESSION_UNAVAILABLE:
+    'Esta sesión no se puede mostrar aquí. Vuelve a la lección y ábrela de nuevo.',
   // Shell: login, course list, profile.
   APP_EMAIL: 'Correo electrónico',
   APP_PASSWORD: 'Contraseña',

@@ -16,9 +16,21 @@ class PipedTextComponent {
   readonly html = input('');
 }
 
+// Inside a control (a list entry that is one button), which may hold no links of its own.
+@Component({
+  template: `<div [innerHTML]="html() | serverHtml: { links: false }"></div>`,
+  imports: [ServerHtmlPipe],
+})
+class PipedControlTextComponent {
+  readonly html = input('');
+}
+
 async function render(
   html: string,
-  component: typeof RawTextComponent | typeof PipedTextComponent = RawTextComponent,
+  component:
+    | typeof RawTextComponent
+    | typeof PipedTextComponent
+    | typeof PipedControlTextComponent = RawTextComponent,
 ): Promise<HTMLElement> {
   // The sanitiser warns about what it strips; that is the expected outcome here.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -70,6 +82,16 @@ describe('serverHtml', () => {
     expect(Array.from(el.querySelectorAll('a'), (a) => a.getAttribute('href'))).toEqual([
       'https://velmio.test/x',
     ]);
+  });
+
+  it('bound inside a control, shows every link as its text, formatting and all else kept', async () => {
+    const el = await render(
+      '<b>Mira</b> <a href="https://velmio.test/x">web</a> y <a href="javascript:x()">otro</a><script>x()</script>',
+      PipedControlTextComponent,
+    );
+    expect(el.querySelectorAll('a, script')).toHaveLength(0);
+    expect(el.querySelector('b')?.textContent).toBe('Mira');
+    expect(el.textContent).toBe('Mira web y otro');
   });
 
   it('still drops scripts and handlers, and takes absent values as the empty text', async () => {

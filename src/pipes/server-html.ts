@@ -44,14 +44,17 @@ export function serverHtml(
   return template.innerHTML;
 }
 
-/** Binds a server text as HTML: `[innerHTML]="text | serverHtml"`. */
+/**
+ * Binds a server text as HTML: `[innerHTML]="text | serverHtml"`, or, inside a control,
+ * `text | serverHtml: { links: false }`.
+ */
 @Pipe({ name: 'serverHtml' })
 export class ServerHtmlPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
 
-  transform(value: unknown): SafeHtml {
+  transform(value: unknown, options?: { links?: boolean }): SafeHtml {
     // Already sanitised above; trusting it spares a second pass at every binding.
-    return this.sanitizer.bypassSecurityTrustHtml(serverHtml(this.sanitizer, value));
+    return this.sanitizer.bypassSecurityTrustHtml(serverHtml(this.sanitizer, value, options));
   }
 }
 

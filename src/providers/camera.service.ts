@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import { TranslateService } from '@ngx-translate/core';
 
 import { DeviceService } from './device.service';
 
@@ -18,13 +19,48 @@ export type CameraFacility = Pick<CameraPlugin, 'getPhoto'>;
  */
 export const CAMERA = new InjectionToken<CameraFacility>('Camera', {
   providedIn: 'root',
-  factory: () => ({
-    getPhoto: async (options) => {
-      await webCameraElements();
-      return Camera.getPhoto(options);
-    },
-  }),
+  factory: () => {
+    const translate = inject(TranslateService);
+    return {
+      getPhoto: async (options) => {
+        await webCameraElements();
+        const texts: WebCameraTexts = {
+          noDevicesText: translate.instant('APP_NO_CAMERA') as string,
+          noDevicesButtonText: translate.instant('APP_LIBRARY') as string,
+        };
+        const stop = options.source === CameraSource.Camera ? speakInWebCamera(texts) : null;
+        try {
+          return await Camera.getPhoto(options);
+        } finally {
+          stop?.();
+        }
+      },
+    };
+  },
 });
+
+/** The texts of the web camera's own screen (shown when the device has no camera). */
+interface WebCameraTexts {
+  noDevicesText: string;
+  noDevicesButtonText: string;
+}
+
+/**
+ * The web camera speaks English whatever the plugin is told: its screen is added to the page
+ * by the plugin, so the texts are set on it as it arrives. Returns the end of the watch.
+ */
+function speakInWebCamera(texts: WebCameraTexts): () => void {
+  const name = 'PWA-CAMERA-MODAL-INSTANCE';
+  const watch = new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of Array.from(change.addedNodes)) {
+        if (node instanceof HTMLElement && node.tagName === name) Object.assign(node, texts);
+      }
+    }
+  });
+  watch.observe(document.body, { childList: true });
+  return () => watch.disconnect();
+}
 
 /**
  * Re-encodes a picture (base64 of any format the browser reads) as base64 JPEG of the given

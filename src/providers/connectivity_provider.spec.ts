@@ -100,4 +100,19 @@ describe('Connectivity', () => {
     });
     expect(overlays.toasts[0].presented).toBe(true);
   });
+
+  it.each([
+    ['on screen', 56, true],
+    ['on a hidden page', 0, false],
+  ])('sits just above a tab bar %s: %s', async (_, height, anchored) => {
+    const bar = document.body.appendChild(document.createElement('ion-tab-bar'));
+    vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue({ height } as DOMRect);
+    try {
+      const { connectivity, overlays } = setUp(false);
+      await connectivity.presentToastOffline();
+      expect(overlays.toasts[0].options.positionAnchor).toBe(anchored ? bar : undefined);
+    } finally {
+      bar.remove();
+    }
+  });
 });

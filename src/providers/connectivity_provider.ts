@@ -3,7 +3,7 @@ import type { ConnectionType } from '@capacitor/network';
 import { Observable, Subject } from 'rxjs';
 
 import { DeviceService } from './device.service';
-import { Overlays } from './overlays';
+import { Overlays, bottomToastAnchor } from './overlays';
 import { NETWORK } from './plugins';
 
 /** Whether the app can reach the network, and the toast that says it cannot. */
@@ -40,6 +40,7 @@ export class Connectivity {
       message: 'No hay conexión a internet',
       duration: 3000,
       position: 'bottom',
+      positionAnchor: bottomToastAnchor(),
     });
     await toast.present();
   }

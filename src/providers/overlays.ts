@@ -12,6 +12,15 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
+ * Where a toast at the bottom sits: just above the tab bar when one is on screen, so that it
+ * neither hides the tabs nor takes the taps meant for them.
+ */
+export function bottomToastAnchor(): HTMLElement | undefined {
+  const bar = document.querySelector<HTMLElement>('ion-tab-bar');
+  return bar && bar.getBoundingClientRect().height > 0 ? bar : undefined;
+}
+
+/**
  * Ionic's overlay controllers, each fetched with its element the first time it is asked for,
  * so that no overlay weighs on the start or on a screen that never shows one. A fetch that
  * failed (the network went away) is tried again at the next request.

@@ -12,7 +12,7 @@ import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, take } from 'rxjs';
 
-import { Overlays } from './overlays';
+import { Overlays, bottomToastAnchor } from './overlays';
 
 /** Loads the page again (a token, so that tests can see it happen). */
 export const RELOAD_PAGE = new InjectionToken<() => void>('ReloadPage', {
@@ -50,6 +50,7 @@ export class ShellUpdates {
     ).create({
       message: this.translate.instant('APP_UPDATE_READY'),
       position: 'bottom',
+      positionAnchor: bottomToastAnchor(),
       color: 'primary',
       buttons: [
         { text: this.translate.instant('APP_UPDATE_RELOAD'), handler: () => this.reload() },

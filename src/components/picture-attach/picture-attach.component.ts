@@ -141,9 +141,10 @@ export class PictureButtonsComponent {
       display: block;
     }
 
+    /* A screen may show the whole picture instead (its height and the cross's place). */
     .picture {
       position: relative;
-      height: 150px;
+      height: var(--picture-card-height, 150px);
       margin: 0;
       border-radius: 8px;
       box-shadow: 0 1px 4px rgba(0, 0, 0, 0.25);
@@ -153,15 +154,16 @@ export class PictureButtonsComponent {
       display: block;
       width: 100%;
       height: 100%;
-      object-fit: cover;
+      max-height: var(--picture-card-max-height, none);
+      object-fit: var(--picture-card-fit, cover);
     }
 
     /* A large cross centred at 30 % of the card's height. */
     .remove {
       position: absolute;
-      top: 30%;
-      left: 50%;
-      transform: translate(-50%, -50%);
+      top: var(--picture-card-remove-top, 30%);
+      left: var(--picture-card-remove-left, 50%);
+      transform: var(--picture-card-remove-shift, translate(-50%, -50%));
       height: auto;
       margin: 0;
       --padding-start: 0;
@@ -170,7 +172,7 @@ export class PictureButtonsComponent {
     }
 
     .remove ion-icon {
-      font-size: 56px;
+      font-size: var(--picture-card-remove-size, 56px);
     }
   `,
   imports: [IonButton, IonCard, IonIcon, TranslatePipe],

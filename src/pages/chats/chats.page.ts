@@ -21,6 +21,7 @@ import { addOutline, arrowRedoOutline } from 'ionicons/icons';
 
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { nl2br } from '../../pipes/nl2br';
+import { ServerHtmlPipe } from '../../pipes/server-html';
 import { photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
 import type { ChatItem } from '../../providers/api/types';
@@ -61,6 +62,7 @@ interface ChatEntry {
     IonTitle,
     IonToolbar,
     RefresherComponent,
+    ServerHtmlPipe,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

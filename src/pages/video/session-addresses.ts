@@ -1,10 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 
+import { isPlayerUrl } from '../../components/video-frame/video-frame-url';
+
 /**
- * The player and animation addresses that opened sessions named. The video and animation
- * screens take their address from the route, which anyone can write; a frame is trusted only
- * for an http(s) address that a session of a loaded lesson handed over.
+ * The player and animation addresses that may be framed. The video and animation screens take
+ * their address from the route, which anyone can write; a frame is trusted only for an http(s)
+ * address that a session of a loaded lesson handed over in this run, or for a page of the
+ * player origins (the service's and YouTube's), which is what a reload or a shared link of
+ * the screen brings back.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionAddresses {
@@ -16,9 +20,9 @@ export class SessionAddresses {
     if (isWebAddress(path)) this.named.add(path);
   }
 
-  /** The address as one that may be framed, or null when no session named it. */
+  /** The address as one that may be framed, or null when it may not. */
   trusted(path: string | null | undefined): SafeResourceUrl | null {
-    if (!path || !isWebAddress(path) || !this.named.has(path)) return null;
+    if (!path || !isWebAddress(path) || !(this.named.has(path) || isPlayerUrl(path))) return null;
     return this.sanitizer.bypassSecurityTrustResourceUrl(path);
   }
 }
