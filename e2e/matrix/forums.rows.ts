@@ -205,8 +205,8 @@ async function openDetail(cell: Cell, title: string): Promise<void> {
 }
 
 /**
- * The thread as shown: the header (title, favourite, like, the answer picked) and each
- * reply (its text and like).
+ * The thread as shown: the header (title, favourite, like, the answer taken) and each reply
+ * (its text and like).
  */
 function shownThread({ page }: Cell): Promise<string[]> {
   return page.evaluate(() => {
@@ -217,7 +217,9 @@ function shownThread({ page }: Cell): Promise<string[]> {
     const on = (el: Element | null) => (el ? (el.classList.contains('on') ? 'on' : 'off') : '-');
     const header = root.querySelector('ion-card.thread-card');
     if (!header) return [];
-    const picked = root.querySelector('ion-radio.radio-checked');
+    // The answer taken: an option picked while its form still waits to send is no answer yet.
+    const unsent = root.querySelector('ion-button.send-answer') !== null;
+    const picked = unsent ? null : root.querySelector('ion-radio.radio-checked');
     const out = [
       `${text(header.querySelector('.title'))} | favourite ${on(header.querySelector('ion-button.favourite'))} | like ${on(header.querySelector('ion-button.like'))} | answer ${picked ? text(picked) : '-'}`,
     ];

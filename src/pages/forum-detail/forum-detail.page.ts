@@ -271,6 +271,7 @@ export class ForumDetailPage {
       () => {
         this.answerDraft.forget(key);
         this.ShowSendButton.set(false);
+        this.SelectedAnswer.set(null);
         this.items.set(null);
         void this.load();
       },
