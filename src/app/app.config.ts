@@ -4,15 +4,18 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
+  inject,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { closeLayersOnBack } from '../providers/back-closes-layer';
+import { earlyRepliesInterceptor } from '../providers/api/early-reply-gate';
 import { timeLimitInterceptor } from '../providers/api/time-limit.interceptor';
 import { provideOfflineShell } from '../providers/offline-shell';
 import { provideTranslations } from '../providers/translations';
 import { routes } from './app.routes';
+import { StartAhead } from './start-ahead';
 import { provideIonic } from './ionic';
 
 export const appConfig: ApplicationConfig = {
@@ -23,9 +26,11 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ menuIcon: 'menu-outline' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withInterceptors([timeLimitInterceptor])),
+    provideHttpClient(withInterceptors([earlyRepliesInterceptor, timeLimitInterceptor])),
     provideTranslations(),
     provideOfflineShell(),
     provideAppInitializer(closeLayersOnBack),
+    // The first screen's code and data are asked for as soon as the store has been read.
+    provideAppInitializer(() => void inject(StartAhead)),
   ],
 };
