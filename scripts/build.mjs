@@ -27,7 +27,7 @@ const { browserDir, serviceWorker } = buildTarget(
 );
 const dir = resolve(root, browserDir);
 // With the chunk merging of `npm run build` (production builds, without source maps).
-if (process.env.NG_BUILD_OPTIMIZE_CHUNKS === '1') {
+if (process.env.NG_BUILD_OPTIMIZE_CHUNKS === '1' && process.env.VELMIO_MERGE_START !== '0') {
   const merged = await mergeStartChunks(dir);
   console.log(`The start's files grouped by path: ${merged.before} scripts became ${merged.after}`);
 }

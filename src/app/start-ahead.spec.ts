@@ -1,10 +1,15 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  type TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../environments/environment';
+import { API } from '../providers/api/api';
 import { earlyRepliesInterceptor } from '../providers/api/early-reply-gate';
 import type { UserData } from '../providers/api/types';
 import { FakePreferences, provideFakePreferences, settle } from '../testing/fakes';
@@ -59,13 +64,12 @@ async function start(path: string, stored: Record<string, unknown>): Promise<voi
 }
 
 /** Every request so far (the testing controller hands each one over once). */
-let seen: string[] = [];
-const sent = () => {
-  seen.push(
-    ...http.match(() => true).map((r) => r.request.url.slice(environment.serviceUrl.length)),
-  );
+let seen: TestRequest[] = [];
+const requests = () => {
+  seen.push(...http.match(() => true));
   return seen;
 };
+const sent = () => requests().map((r) => r.request.url.slice(environment.serviceUrl.length));
 const preloaded = () =>
   [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
     l.getAttribute('href'),
@@ -140,5 +144,17 @@ describe('StartAhead', () => {
       /^ionic_courses\.php\?Login=ana%40velmio\.test&IdUser=11&SelectedCourse=null&rand=\d+$/,
     );
     expect(preloaded()).toEqual(['login.js', 'shared.js', 'api.js', 'courses.js']);
+  });
+
+  it("keeps a screen quicker than the request ahead's code from sending it twice", async () => {
+    await start('/', {});
+    TestBed.inject(UpdateService).loginOk(ana);
+    // The course list asks at once, before the request ahead has left.
+    const shown = TestBed.inject(API).ListCourses(ana.Login, ana.IdUser, null);
+    await vi.waitFor(() => expect(sent().length).toBe(1));
+    await settle();
+    requests()[0]?.flush('[{"IdCourse":3}]');
+    await expect(shown).resolves.toEqual([{ IdCourse: 3 }]);
+    expect(sent()).toHaveLength(1);
   });
 });

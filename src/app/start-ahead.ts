@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 
+import { EarlyReplyGate } from '../providers/api/early-reply-gate';
 import type { FirstRequests, StartTab } from '../providers/api/first-requests';
 import { afterFirstScreen } from '../providers/first-screen';
 import { SessionContext } from '../providers/session-context';
@@ -25,7 +26,9 @@ const TABS: Record<StartTab, string> = {
 export class StartAhead {
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
+  private readonly gate = inject(EarlyReplyGate);
   private readonly preloaded = new Set<string>();
+  private first: Promise<FirstRequests> | null = null;
 
   constructor() {
     const firstScreen = afterFirstScreen();
@@ -37,9 +40,13 @@ export class StartAhead {
       .then(({ UserData: user, IdCourse: course }) => {
         const path = this.path();
         if (user === null) {
-          // The course list follows a sign-in: its code is fetched once the login is up.
+          // The course list follows a sign-in: its code, and the request's, are fetched once
+          // the login is up, so that its request leaves as soon as the sign-in is accepted.
           this.preload(['LoginPage']);
-          void firstScreen.then(() => this.preload(['CoursesPage']));
+          void firstScreen.then(() => {
+            this.preload(['FirstRequests', 'CoursesPage']);
+            void this.firstRequests().catch(() => undefined);
+          });
           return;
         }
         const entry = path === '' || path === 'login';
@@ -69,12 +76,25 @@ export class StartAhead {
    */
   private send(request: (first: FirstRequests) => void, ...screen: string[]): void {
     this.preload(['FirstRequests', ...screen]);
-    // Taken by name, as the routes take their screens, so that the build lists its files.
-    void import('../providers/api/first-requests')
-      .then((m) => m.FirstRequests)
-      .then((type) => request(this.injector.get(type)))
+    const gate = this.gate;
+    const sent = (gate.coming = this.firstRequests().then(
+      request,
       // Without the network for its code, the screen sends its request itself.
-      .catch(() => undefined);
+      () => undefined,
+    ));
+    void sent.then(() => {
+      if (gate.coming === sent) gate.coming = null;
+    });
+  }
+
+  /** The first requests' code, fetched once (again after a failed fetch). */
+  private firstRequests(): Promise<FirstRequests> {
+    // Taken by name, as the routes take their screens, so that the build lists its files.
+    this.first ??= import('../providers/api/first-requests')
+      .then((m) => m.FirstRequests)
+      .then((type) => this.injector.get(type));
+    this.first.catch(() => (this.first = null));
+    return this.first;
   }
 
   /** Module preloads of the files that the named exports' code is made of. */
