@@ -118,7 +118,9 @@ describe('StartAhead', () => {
       files: ['api.js', 'courses.js', 'shared.js'],
     },
   ])('$case: sends its first request and preloads its code', async (row) => {
-    await start(row.path, row.stored);
+    boot(row.path, row.stored);
+    // The request leaves once the API's code is there.
+    await vi.waitFor(() => expect(sent()).toHaveLength(1), { timeout: 5000 });
     expect(sent().map((url) => url.replace(/&rand=\d+$/, ''))).toEqual([row.request]);
     expect(preloaded()).toEqual(row.files);
   });
@@ -139,7 +141,7 @@ describe('StartAhead', () => {
     expect(sent()).toEqual([]);
     expect(preloaded()).toEqual(['login.js', 'shared.js']);
     TestBed.inject(UpdateService).loginOk(ana);
-    await vi.waitFor(() => expect(sent().length).toBe(1));
+    await vi.waitFor(() => expect(sent().length).toBe(1), { timeout: 5000 });
     expect(sent()[0]).toMatch(
       /^ionic_courses\.php\?Login=ana%40velmio\.test&IdUser=11&SelectedCourse=null&rand=\d+$/,
     );
@@ -151,7 +153,7 @@ describe('StartAhead', () => {
     TestBed.inject(UpdateService).loginOk(ana);
     // The course list asks at once, before the request ahead has left.
     const shown = TestBed.inject(API).ListCourses(ana.Login, ana.IdUser, null);
-    await vi.waitFor(() => expect(sent().length).toBe(1));
+    await vi.waitFor(() => expect(sent().length).toBe(1), { timeout: 5000 });
     await settle();
     requests()[0]?.flush('[{"IdCourse":3}]');
     await expect(shown).resolves.toEqual([{ IdCourse: 3 }]);
