@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 
-import { EarlyReplyGate } from '../providers/api/early-reply-gate';
+import { EarlyReplyGate, FIRST_ENDPOINTS } from '../providers/api/early-reply-gate';
 import type { FirstRequests, StartTab } from '../providers/api/first-requests';
 import { afterFirstScreen } from '../providers/first-screen';
 import { SessionContext } from '../providers/session-context';
@@ -14,6 +14,7 @@ const TABS: Record<StartTab, string> = {
   lessons: 'LessonsPage',
   exams: 'ExamsPage',
 };
+const COURSES = FIRST_ENDPOINTS.courses;
 
 /**
  * A cold start does not wait for the router to find the first screen's code, level by level,
@@ -34,7 +35,7 @@ export class StartAhead {
     const firstScreen = afterFirstScreen();
     inject(UpdateService)
       .getLoginObservable()
-      .subscribe((user) => this.send((first) => first.courses(user, null), 'CoursesPage'));
+      .subscribe((user) => this.send(COURSES, (first) => first.courses(user, null), 'CoursesPage'));
     void inject(SessionContext)
       .read()
       .then(({ UserData: user, IdCourse: course }) => {
@@ -52,14 +53,15 @@ export class StartAhead {
         const entry = path === '' || path === 'login';
         const hasCourse = course !== null && course !== '' && course !== 0;
         if (path === 'courses' || (entry && !hasCourse)) {
-          this.send((first) => first.courses(user, course), 'CoursesPage');
+          this.send(COURSES, (first) => first.courses(user, course), 'CoursesPage');
           return;
         }
         // The tabs open at the notices; a tab's own address opens that tab.
         const tab = entry || path === 'tabs' ? 'notices' : /^tabs\/(\w+)$/.exec(path)?.[1];
         if (hasCourse && tab && tab in TABS) {
           const known = tab as StartTab;
-          this.send((first) => first.tab(known, user, course), 'routes', TABS[known]);
+          const endpoint = FIRST_ENDPOINTS[known];
+          this.send(endpoint, (first) => first.tab(known, user, course), 'routes', TABS[known]);
         }
       });
   }
@@ -74,17 +76,18 @@ export class StartAhead {
    * The request's code (the API's) is not part of the start's script, which has no room for
    * it: it is asked for first, then the screen's code, and the request leaves once it is there.
    */
-  private send(request: (first: FirstRequests) => void, ...screen: string[]): void {
+  private send(
+    endpoint: string,
+    request: (first: FirstRequests) => void,
+    ...screen: string[]
+  ): void {
     this.preload(['FirstRequests', ...screen]);
-    const gate = this.gate;
-    const sent = (gate.coming = this.firstRequests().then(
+    const sent = this.firstRequests().then(
       request,
       // Without the network for its code, the screen sends its request itself.
       () => undefined,
-    ));
-    void sent.then(() => {
-      if (gate.coming === sent) gate.coming = null;
-    });
+    );
+    this.gate.announce(endpoint, sent);
   }
 
   /** The first requests' code, fetched once (again after a failed fetch). */

@@ -3,10 +3,11 @@ import { Injectable, inject } from '@angular/core';
 import { Connectivity } from '../connectivity_provider';
 import { API } from './api';
 import { EarlyReplies } from './early-replies';
+import { FIRST_ENDPOINTS } from './early-reply-gate';
 import type { Id, UserData } from './types';
 
 /** The tabs whose first request a cold start sends before their screen exists. */
-export type StartTab = 'notices' | 'chats' | 'forums' | 'lessons' | 'exams';
+export type StartTab = Exclude<keyof typeof FIRST_ENDPOINTS, 'courses'>;
 
 /**
  * The first request of each screen that a start can open, exactly as that screen sends it,
@@ -24,23 +25,20 @@ export class FirstRequests {
     if (!this.connectivity.isOnline()) return;
     const { IdUser: id, UserLanguage: language } = user;
     const api = this.api;
-    const requests: Record<StartTab, [string, () => Promise<unknown>]> = {
-      notices: ['ionic_course_notices_get.php', () => api.listNotices(course, 0, id, language)],
-      chats: ['ionic_course_chats_get.php', () => api.listChats(course, id)],
-      forums: [
-        'ionic_course_forums_get.php',
-        () => api.listThreads(course, id, 0, 'coffee', language),
-      ],
-      lessons: ['ionic_course_lessons_get.php', () => api.listLessons(course, id)],
-      exams: ['ionic_course_exams_get.php', () => api.listExams(course, id)],
+    const requests: Record<StartTab, () => Promise<unknown>> = {
+      notices: () => api.listNotices(course, 0, id, language),
+      chats: () => api.listChats(course, id),
+      forums: () => api.listThreads(course, id, 0, 'coffee', language),
+      lessons: () => api.listLessons(course, id),
+      exams: () => api.listExams(course, id),
     };
-    this.early.ahead(...requests[tab]);
+    this.early.ahead(FIRST_ENDPOINTS[tab], requests[tab]);
   }
 
   /** The course list, with the course chosen so far (none after a sign-in). */
   courses(user: UserData, course: Id | null): void {
     if (!this.connectivity.isOnline()) return;
-    this.early.ahead('ionic_courses.php', () =>
+    this.early.ahead(FIRST_ENDPOINTS.courses, () =>
       this.api.ListCourses(user.Login, user.IdUser, course),
     );
   }
