@@ -128,6 +128,7 @@ describe('StartAhead', () => {
   it.each([
     { case: 'a screen deeper in a tab', path: '/tabs/forums/forum-detail' },
     { case: 'a tab with its own parameters', path: '/tabs/forums;ForumsType=favs' },
+    { case: 'an address that only looks like a tab', path: '/tabs/constructor' },
   ])('sends nothing ahead for $case', async ({ path }) => {
     boot(path, session);
     await settle();

@@ -58,7 +58,7 @@ export class StartAhead {
         }
         // The tabs open at the notices; a tab's own address opens that tab.
         const tab = entry || path === 'tabs' ? 'notices' : /^tabs\/(\w+)$/.exec(path)?.[1];
-        if (hasCourse && tab && tab in TABS) {
+        if (hasCourse && tab && Object.hasOwn(TABS, tab)) {
           const known = tab as StartTab;
           const endpoint = FIRST_ENDPOINTS[known];
           this.send(endpoint, (first) => first.tab(known, user, course), 'routes', TABS[known]);
