@@ -39,7 +39,7 @@ export class EarlyReplies {
   ahead(endpoint: string, request: () => Promise<unknown>): void {
     this.wanted.add(endpoint);
     // The screen's own request sees any failure; here it only must not leave the endpoint
-    // wanted when no request went out (the API's code could not be fetched).
+    // wanted when no request went out.
     request().catch(() => this.wanted.delete(endpoint));
   }
 
