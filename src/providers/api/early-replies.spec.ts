@@ -88,13 +88,15 @@ describe('EarlyReplies', () => {
     await expect(own).resolves.toEqual([{ IdMessage: 2 }]);
   });
 
-  it('keeps no failed early reply: the screen asks again and gets its own answer', async () => {
+  it('gives the screen an early failure once, as its own request would have failed; its retry asks again', async () => {
     sendAhead();
     sent()[0]?.flush('down', { status: 500, statusText: 'Server Error' });
     await Promise.resolve();
-    const own = api.listNotices(3, 0, 11, 'ES');
+    await expect(api.listNotices(3, 0, 11, 'ES')).rejects.toEqual({ Error: 'noconn' });
+    expect(sent()).toEqual([]);
+    const retry = api.listNotices(3, 0, 11, 'ES');
     sent()[0]?.flush(JSON.stringify(page0));
-    await expect(own).resolves.toEqual(page0);
+    await expect(retry).resolves.toEqual(page0);
   });
 
   it('passes the failure on to a screen that joined the early request on its way', async () => {

@@ -1,6 +1,6 @@
 import type { HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { type Observable, shareReplay, tap } from 'rxjs';
+import { type Observable, ReplaySubject, share, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { EarlyReplyGate } from './early-reply-gate';
@@ -21,8 +21,8 @@ function keyOf(url: string): string {
  * Replies asked for before their screen exists: a cold start sends its first screen's
  * request as soon as the store has been read, and the screen, once its code is there, gets
  * that reply for its own identical request (its `rand` aside) instead of sending it again.
- * Each early reply serves one request; a failed one serves none (the screen asks itself),
- * and one older than the time limit is dropped. Its code comes with the API's: once it
+ * Each early reply serves one request, a failure too (the screen's retry asks again), just as
+ * the screen's own request would have fared; one older than the time limit is dropped. Its code comes with the API's: once it
  * exists, the service's requests pass it (`EarlyReplyGate`).
  */
 @Injectable({ providedIn: 'root' })
@@ -56,14 +56,16 @@ export class EarlyReplies {
     }
     if (!this.wanted.delete(endpoint)) return send();
     const entry: Early = { key, events: send(), answeredAt: null };
+    const answered = () => (entry.answeredAt = Date.now());
+    // Shared and replayed whatever the outcome, a failure too: never sent again.
     entry.events = entry.events.pipe(
-      tap({
-        complete: () => (entry.answeredAt = Date.now()),
-        error: () => {
-          if (this.early.get(endpoint) === entry) this.early.delete(endpoint);
-        },
+      tap({ complete: answered, error: answered }),
+      share({
+        connector: () => new ReplaySubject<HttpEvent<unknown>>(),
+        resetOnError: false,
+        resetOnComplete: false,
+        resetOnRefCountZero: false,
       }),
-      shareReplay(),
     );
     this.early.set(endpoint, entry);
     return entry.events;
