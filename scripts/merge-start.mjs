@@ -87,7 +87,9 @@ export async function mergeStartChunks(dir, paths = START_PATHS, first = FIRST) 
   let output;
   try {
     ({ output } = await bundle.generate({
-      minify: { mangle: false, compress: false },
+      // Names stay as esbuild made them; compressing again takes the start's script (left
+      // as it was otherwise) back under its budget.
+      minify: { mangle: false, compress: true },
       entryFileNames: 'main-[hash].js',
       chunkFileNames: (chunk) => `${chunk.name.replace(/-[\w]{8}$/, '')}-[hash].js`,
       codeSplitting: {
