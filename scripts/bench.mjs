@@ -64,6 +64,15 @@ const runs = Math.max(7, Number(option('--runs') ?? 7));
 const skipBuild = args.includes('--skip-build');
 // `--only scroll` runs the scroll run alone (for profiling it); the other figures stay empty.
 const scrollOnly = option('--only') === 'scroll';
+// `--only mobile` runs the mobile network's figures alone; `--no-mobile` leaves them out.
+const mobileOnly = option('--only') === 'mobile';
+const withMobile = !scrollOnly && !args.includes('--no-mobile');
+/** The mobile network: Chromium's emulation, files served brotli-compressed. */
+const MOBILE = {
+  latencyMs: Number(option('--latency') ?? 150),
+  downMbit: Number(option('--down') ?? 1.6),
+  upMbit: Number(option('--up') ?? 0.75),
+};
 const attributeFile = option('--attribute');
 const traceFile = option('--trace');
 const againstDir = option('--against') ? resolve(option('--against')) : null;
@@ -151,29 +160,52 @@ const types = {
   '.woff2': 'font/woff2',
 };
 
-/** A build (this production build by default) with the SPA fallback, as a static host would. */
-function serveApp(port, dir = appDir) {
+/**
+ * A build (this production build by default) with the SPA fallback, as a static host would;
+ * with `brotli`, each file compressed once and sent so to a browser that accepts it, as a
+ * real host sends them. `requests` logs each path asked for (the second start's check).
+ */
+function serveApp(port, dir = appDir, { brotli = false } = {}) {
+  const compressed = new Map();
+  const requests = [];
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    requests.push(path);
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    const headers = { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' };
+    if (brotli && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!compressed.has(file)) {
+        compressed.set(
+          file,
+          brotliCompressSync(readFileSync(file), {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+          }),
+        );
+      }
+      const body = compressed.get(file);
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'br', 'Content-Length': body.length });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });
+  server.requests = requests;
   return new Promise((resolveListen, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolveListen(server));
   });
 }
 
-/** Port 4200 (4201 for `--against`) is one of the stack's allowed app origins; else any. */
-async function startAppServer(port = 4200, dir = appDir) {
+/** Ports 4200 to 4203 are among the stack's allowed app origins; else any port. */
+async function startAppServer(port = 4200, dir = appDir, options = {}) {
   try {
-    return await serveApp(port, dir);
+    return await serveApp(port, dir, options);
   } catch {
-    return serveApp(0, dir);
+    return serveApp(0, dir, options);
   }
 }
 
@@ -242,7 +274,7 @@ function chromiumPath() {
 }
 
 // ── measurement ──────────────────────────────────────────────────────────────
-/* global document, window, getComputedStyle, requestAnimationFrame, MutationObserver, PerformanceObserver, MessageChannel, localStorage, sessionStorage -- the functions below run in the page */
+/* global document, window, navigator, getComputedStyle, requestAnimationFrame, MutationObserver, PerformanceObserver, MessageChannel, localStorage, sessionStorage -- the functions below run in the page */
 /**
  * Records performance.now() (ms since navigation start) at the first frame in which the
  * login page is shown: attached, not held invisible by Ionic's page transition, its content
@@ -412,21 +444,89 @@ async function demoSession() {
   };
 }
 
-async function openPage(browser, session) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function openPage(browser, session, network = null, context = null) {
+  context ??= await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) await emulateNetwork(cdp, network);
   if (session) await page.addInitScript(storeSession, Object.entries(session));
   return { context, page, cdp };
+}
+
+/** Chromium's network emulation: a latency added to each request, and both throughputs. */
+async function emulateNetwork(cdp, { latencyMs, downMbit, upMbit }) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: (downMbit * 1e6) / 8,
+    uploadThroughput: (upMbit * 1e6) / 8,
+  });
+}
+
+/** The page's requests so far, in ms since navigation start, in the order they left. */
+function requestLog() {
+  return performance
+    .getEntriesByType('resource')
+    .map((e) => ({
+      name: e.name,
+      start: Math.round(e.startTime),
+      end: Math.round(e.responseEnd),
+      bytes: e.transferSize,
+    }))
+    .sort((a, b) => a.start - b.start);
+}
+
+/**
+ * A start's requests in waves: a request joins the wave on its way while none of that wave's
+ * requests has ended yet when it leaves (it could not have waited for any of them), else it
+ * opens the next wave. Returns the requests before the data request, the waves after the one
+ * that holds main.js and before the data request, and when the data request left.
+ */
+function waterfall(log, dataPath) {
+  const data = log.find((r) => r.name.includes(dataPath));
+  const main = log.find((r) => /\/main-[^/]*\.js$/.test(r.name));
+  const waves = [];
+  for (const request of log) {
+    const wave = waves.at(-1);
+    if (wave && request.start < wave.firstEnd) {
+      wave.requests.push(request);
+      wave.firstEnd = Math.min(wave.firstEnd, request.end);
+    } else {
+      waves.push({ at: request.start, firstEnd: request.end, requests: [request] });
+    }
+  }
+  const mainWave = waves.findIndex((w) => w.requests.includes(main));
+  const dataWave = waves.findIndex((w) => w.requests.includes(data));
+  return {
+    requestsBeforeData: data ? log.indexOf(data) : log.length,
+    wavesBeforeData: main && data ? Math.max(0, dataWave - mainWave - 1) : null,
+    dataLeavesMs: data?.start ?? null,
+    replyMs: data?.end ?? null,
+    waves: waves.map((w) => ({
+      at: w.at,
+      files: w.requests.map((r) => r.name.replace(/^https?:\/\/[^/]+\//, '').split('?')[0]),
+    })),
+  };
+}
+
+/** A waterfall as lines: each wave's time, its size and its files (shortened). */
+function printWaterfall(title, fall) {
+  console.log(`  ${title}:`);
+  for (const wave of fall.waves) {
+    const names = wave.files.map((f) => f.replace(/^chunk-/, '').replace(/\.js$/, ''));
+    const shown = names.length > 8 ? [...names.slice(0, 8), `… ${names.length - 8} more`] : names;
+    console.log(`    ${String(wave.at).padStart(5)} ms  ${names.length} × ${shown.join(' ')}`);
+  }
 }
 
 const waitFor = (page, name) =>
   page.waitForFunction((n) => window[n] !== undefined, name, { timeout: 30_000, polling: 100 });
 
 /** One cold start to the login screen: ms until it is shown. */
-async function measureLogin(browser, url) {
-  const { context, page } = await openPage(browser, null);
+async function measureLogin(browser, url, network = null) {
+  const { context, page } = await openPage(browser, null, network);
   try {
     await page.addInitScript(watchLoginShown);
     await page.goto(url, { waitUntil: 'commit' });
@@ -438,17 +538,61 @@ async function measureLogin(browser, url) {
 }
 
 /** One cold start with a stored session: the Notices tab shown, the reply's cards painted. */
-async function measureNotices(browser, url, session) {
-  const { context, page } = await openPage(browser, session);
+async function measureNotices(browser, url, session, network = null) {
+  const { context, page } = await openPage(browser, session, network);
   try {
-    await page.addInitScript(watchNoticeShown);
-    await page.goto(url, { waitUntil: 'commit' });
-    await waitFor(page, '__cardsInDom');
-    return await page.evaluate(() => ({
-      shown: window.__noticeShownAt,
-      replyToCards: window.__cardsPaintedAt - window.__replyAt,
-      cardsInDom: window.__cardsInDom,
-    }));
+    return await noticesShown(page, url);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The Notices tab opened in `page`: when it showed, its reply's cards, its requests. */
+async function noticesShown(page, url) {
+  await page.addInitScript(watchNoticeShown);
+  await page.goto(url, { waitUntil: 'commit' });
+  await waitFor(page, '__cardsInDom');
+  const figures = await page.evaluate(() => ({
+    shown: window.__noticeShownAt,
+    replyToCards: window.__cardsPaintedAt - window.__replyAt,
+    cardsInDom: window.__cardsInDom,
+  }));
+  const log = (await page.evaluate(requestLog)).filter((r) => r.start <= figures.shown);
+  return { ...figures, waterfall: waterfall(log, NOTICES_PATH) };
+}
+
+const NOTICES_PATH = 'ionic_course_notices_get.php';
+
+/**
+ * A second cold start with the service worker of a first one installed, in the same browser
+ * profile: the first start (on the loopback network) waits until the worker has fetched the
+ * app's files, then a new page starts on the mobile network. Returns that start's figures and
+ * the paths it asked the app's host for (the worker's own update check included).
+ */
+async function measureSecondStart(browser, url, session, network, server) {
+  const first = await openPage(browser, session);
+  const { context } = first;
+  try {
+    await first.page.addInitScript(watchNoticeShown);
+    await first.page.goto(url, { waitUntil: 'commit' });
+    await waitFor(first.page, '__cardsInDom');
+    await first.page
+      .waitForFunction(() => navigator.serviceWorker?.controller || null, null, {
+        timeout: 60_000,
+        polling: 200,
+      })
+      .catch(() => null);
+    await first.page.evaluate(() => navigator.serviceWorker.ready);
+    // Until the worker has fetched every file: the host hears nothing for two seconds.
+    for (let heard = -1; heard !== server.requests.length;) {
+      heard = server.requests.length;
+      await new Promise((r) => setTimeout(r, 2000));
+    }
+    await first.page.close();
+    const from = server.requests.length;
+    const second = await openPage(browser, session, network, context);
+    const figures = await noticesShown(second.page, url);
+    return { ...figures, hostRequests: server.requests.slice(from) };
   } finally {
     await context.close();
   }
@@ -829,10 +973,144 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+/** Thrown after the mobile figures with `--only mobile`, to skip the rest. */
+class MobileDone extends Error {}
+
+const net = `${MOBILE.latencyMs} ms, ${MOBILE.downMbit} Mbit/s down, ${MOBILE.upMbit} up`;
+
+/**
+ * On the mobile network, in turns with the other build as the loopback runs are: the cold
+ * login, the Notices tab with a stored session and its waterfall; then one second start with
+ * the service worker installed, for each build.
+ */
+async function measureMobile(browser) {
+  console.log(`\nMobile network (${net}, brotli, ${CPU_SLOWDOWN}x CPU):`);
+  const there = mobileAgainstOrigin && `${mobileAgainstOrigin}/`;
+  const here = `${mobileOrigin}/`;
+  for (let i = 0; i < runs; i++) {
+    const [ms, other] = await inTurns(
+      i,
+      () => measureLogin(browser, here, MOBILE),
+      () => measureLogin(browser, there, MOBILE),
+    );
+    mobile.here.login.push(Math.round(ms));
+    if (other !== null) mobile.there.login.push(Math.round(other));
+    console.log(`  run ${i + 1}: login shown after ${Math.round(ms)} ms${beside(other)}`);
+  }
+  const session = await demoSession();
+  for (let i = 0; i < runs; i++) {
+    const [run, other] = await inTurns(
+      i,
+      () => measureNotices(browser, here, session, MOBILE),
+      () => measureNotices(browser, there, session, MOBILE),
+    );
+    mobile.here.notices.push(Math.round(run.shown));
+    mobile.here.falls.push(run.waterfall);
+    if (other) {
+      mobile.there.notices.push(Math.round(other.shown));
+      mobile.there.falls.push(other.waterfall);
+    }
+    const w = run.waterfall;
+    console.log(
+      `  run ${i + 1}: stored session, Notices shown after ${Math.round(run.shown)} ms; ` +
+        `the notices request left at ${w.dataLeavesMs} ms after ${w.requestsBeforeData} ` +
+        `requests, ${w.wavesBeforeData} waves after main.js${beside(other?.shown)}`,
+    );
+  }
+  mobile.here.second = await measureSecondStart(browser, here, session, MOBILE, mobileServer);
+  if (there) {
+    mobile.there.second = await measureSecondStart(
+      browser,
+      there,
+      session,
+      MOBILE,
+      mobileAgainstServer,
+    );
+  }
+}
+
+/** What a build's runs on the mobile network came to. */
+function mobileSummary(runsOf) {
+  const falls = runsOf.falls;
+  const mid = (pick) => median(falls.map(pick));
+  const second = runsOf.second;
+  return {
+    loginShownMs: median(runsOf.login),
+    noticesShownMs: median(runsOf.notices),
+    dataLeavesMs: mid((f) => f.dataLeavesMs),
+    requestsBeforeData: mid((f) => f.requestsBeforeData),
+    wavesBeforeData: mid((f) => f.wavesBeforeData),
+    second: second && {
+      noticesShownMs: Math.round(second.shown),
+      dataLeavesMs: second.waterfall.dataLeavesMs,
+      hostRequests: second.hostRequests,
+    },
+  };
+}
+
+function reportMobile() {
+  const here = mobileSummary(mobile.here);
+  const lines = [[here, 'here']];
+  if (mobileAgainstOrigin) lines.push([mobileSummary(mobile.there), 'there']);
+  console.log(`\nMobile network (${net}, brotli, ${CPU_SLOWDOWN}x CPU), medians of ${runs}:`);
+  for (const [figures, where] of lines) {
+    const s = figures.second;
+    console.log(
+      `  ${where}: login shown ${figures.loginShownMs} ms; Notices shown ` +
+        `${figures.noticesShownMs} ms, the notices request leaving at ${figures.dataLeavesMs} ms ` +
+        `after ${figures.requestsBeforeData} requests in ${figures.wavesBeforeData} waves after ` +
+        `main.js` +
+        (s
+          ? `; second start with the worker: Notices shown ${s.noticesShownMs} ms, the ` +
+            `request leaving at ${s.dataLeavesMs} ms, ${s.hostRequests.length} requests to ` +
+            `the app's host (${s.hostRequests.join(', ') || 'none'})`
+          : ''),
+    );
+  }
+  printWaterfall('waterfall here (the last run)', mobile.here.falls.at(-1));
+  if (mobileAgainstOrigin) {
+    printWaterfall('waterfall there (the last run)', mobile.there.falls.at(-1));
+    console.log(
+      `  against ${againstDir}, in turns: median ratio of the pairs, login ` +
+        `${pairRatio(mobile.here.login, mobile.there.login)}, Notices ` +
+        `${pairRatio(mobile.here.notices, mobile.there.notices)}`,
+    );
+  }
+  console.log(
+    JSON.stringify({
+      mobile: {
+        network: MOBILE,
+        here: { ...here, loginRuns: mobile.here.login, noticesRuns: mobile.here.notices },
+        ...(mobileAgainstOrigin && {
+          there: {
+            ...mobileSummary(mobile.there),
+            loginRuns: mobile.there.login,
+            noticesRuns: mobile.there.notices,
+          },
+          loginRatio: pairRatio(mobile.here.login, mobile.there.login),
+          noticesRatio: pairRatio(mobile.here.notices, mobile.there.notices),
+        }),
+      },
+    }),
+  );
+}
+
 const appServer = await startAppServer();
 const appOrigin = `http://127.0.0.1:${appServer.address().port}`;
 const againstServer = againstDir ? await startAppServer(4201, againstDir) : null;
 const againstOrigin = againstServer && `http://127.0.0.1:${againstServer.address().port}`;
+// The same builds again, brotli-compressed, for the mobile network's runs.
+const mobileServer = withMobile ? await startAppServer(4202, appDir, { brotli: true }) : null;
+const mobileOrigin = mobileServer && `http://127.0.0.1:${mobileServer.address().port}`;
+const mobileAgainstServer =
+  withMobile && againstDir ? await startAppServer(4203, againstDir, { brotli: true }) : null;
+const mobileAgainstOrigin =
+  mobileAgainstServer && `http://127.0.0.1:${mobileAgainstServer.address().port}`;
+/** The mobile network's runs of this build, and of the other one with `--against`. */
+const mobile = {
+  here: { login: [], notices: [], falls: [], second: null },
+  there: { login: [], notices: [], falls: [], second: null },
+};
 /** The other build's runs, each taken right after or before this build's of the same index. */
 const against = { login: [], notices: [], lockstep: null };
 let stack = null;
@@ -847,10 +1125,14 @@ let scroll = null;
 let lockstep = null;
 const checks = [];
 try {
-  stack = await ensureStack(againstOrigin ? [appOrigin, againstOrigin] : [appOrigin]);
+  stack = await ensureStack(
+    [appOrigin, againstOrigin, mobileOrigin, mobileAgainstOrigin].filter(Boolean),
+  );
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const url = `${appOrigin}/`;
+  if (withMobile) await measureMobile(browser);
   checks.push(await machineCheck(browser));
+  if (mobileOnly) throw new MobileDone();
   // One warm-up run, not counted: it only pays the stack's own first-request costs.
   await measureLogin(browser, url);
   if (againstOrigin) await measureLogin(browser, `${againstOrigin}/`);
@@ -900,12 +1182,18 @@ try {
     );
     [lockstep, against.lockstep] = await scrollInLockstep(session, [appOrigin, againstOrigin]);
   }
+} catch (error) {
+  if (!(error instanceof MobileDone)) throw error;
 } finally {
   await browser?.close();
-  appServer.close();
-  againstServer?.close();
+  for (const server of [appServer, againstServer, mobileServer, mobileAgainstServer]) {
+    server?.close();
+  }
   await stack?.stop();
 }
+
+if (withMobile) reportMobile();
+if (mobileOnly) process.exit(0);
 
 function mb(bytes) {
   return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
