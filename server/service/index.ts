@@ -149,8 +149,12 @@ export function buildService(opts: ServiceOptions): FastifyInstance {
     if (!fault) return;
     switch (fault.mode) {
       case 'delay':
-        await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 2000));
+        await hooks.wait(fault);
         return;
+      case 'hold':
+        await hooks.wait(fault);
+        if (fault.status === undefined) return;
+        return sendJson(reply, { Error: 'injected fault' }, fault.status);
       case 'status':
         return sendJson(reply, { Error: 'injected fault' }, fault.status ?? 500);
       case 'notjson':
