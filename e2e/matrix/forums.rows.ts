@@ -72,6 +72,55 @@ async function pageShown(cell: Cell, forumSection: string, pages = 1): Promise<v
   await expect.poll(() => shownThreads(cell)).toEqual(expected);
 }
 
+// ---- Where a write shows, for the navigation matrix -----------------------------------
+
+/** The forums tab from the tab bar, unless it is shown already. */
+async function toForums(page: Page): Promise<void> {
+  if (!/\/tabs\/forums/.test(page.url())) {
+    await page.locator('ion-tab-button#tab-button-forums').click();
+  }
+  await expect(page).toHaveURL(/\/tabs\/forums/);
+}
+
+/** The row's thread shown again (from the list when the detail was left), as the service holds it. */
+async function threadAgain(cell: Cell): Promise<void> {
+  const { page } = cell;
+  await toForums(page);
+  if (/message-new/.test(page.url())) await page.locator('app-message-new ion-back-button').click();
+  if (!/forum-detail/.test(page.url())) {
+    await cards(page).filter({ hasText: String(cell.memo['title']) }).locator('.title').click();
+  }
+  await threadShown(cell);
+  const expected = await expectedThread(cell);
+  await expect.poll(() => shownThread(cell), { message: 'the thread as the service holds it' }).toEqual(expected);
+}
+
+/** The thread list when next shown: the hearts, and a new thread, as the service holds them. */
+async function listAgain(cell: Cell): Promise<void> {
+  const { page } = cell;
+  await toForums(page);
+  if (/forum-new/.test(page.url())) await page.locator('app-forum-new ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\/forums$/);
+  await pageShown(cell, 'coffee');
+}
+
+/** The editor of the same kind opened again from the forums tab. */
+const editorAgain = (editor: 'app-forum-new' | 'app-message-new') => async (cell: Cell) => {
+  const { page } = cell;
+  await toForums(page);
+  const segment = editor === 'app-forum-new' ? 'forum-new' : 'message-new';
+  if (new RegExp(segment).test(page.url())) return;
+  if (editor === 'app-forum-new') {
+    await forums(page).locator('ion-fab-button').click();
+  } else {
+    if (!/forum-detail/.test(page.url())) {
+      await cards(page).filter({ hasText: String(cell.memo['title']) }).locator('.title').click();
+    }
+    await detail(page).locator('ion-fab-button.reply-button').click();
+  }
+  await expect(page.locator(`${editor} ion-textarea textarea`).first()).toBeVisible();
+};
+
 const threadList: MatrixRow[] = [
   {
     screen: 'Thread list',
@@ -147,6 +196,7 @@ const threadList: MatrixRow[] = [
     trigger: ({ page }) => sendButton(page, 'app-forum-new').click(),
     overlap: ({ page }) => tapAgain(page, section(page, 'coffee')),
     done: (cell) => pageShown(cell, 'coffee'),
+    navigation: { shownScreen: 'Thread list' },
     entries: { shown: shownThreads, expected: (cell) => threadPages(cell, 'coffee', 1) },
     notApplicable: {
       offline:
@@ -164,6 +214,7 @@ const threadList: MatrixRow[] = [
     done: async ({ page }) => {
       await noIndicator(page);
     },
+    navigation: { landed: listAgain },
     entries: {
       shown: shownThreads,
       expected: async (cell) => {
@@ -318,6 +369,7 @@ const threadDetail: MatrixRow[] = [
       await expect(cell.page).toHaveURL(/\/tabs\/forums\/forum-detail;IdThread=\d+$/);
       await threadShown(cell);
     },
+    navigation: { shownScreen: 'Thread detail' },
     entries: { shown: shownThread, expected: (cell) => expectedThread(cell) },
     expect: { empty: { dialog: 'none', entries: 'empty' } },
     notApplicable: {
@@ -349,6 +401,7 @@ const threadDetail: MatrixRow[] = [
       await threadShown(cell);
       await noIndicator(cell.page);
     },
+    navigation: { landed: threadAgain, reopen: threadAgain },
     form: ({ page }) =>
       headerCard(page)
         .locator('ion-textarea.comment textarea')
@@ -376,6 +429,7 @@ const threadDetail: MatrixRow[] = [
       await threadShown(cell);
       await noIndicator(cell.page);
     },
+    navigation: { landed: threadAgain },
     entries: {
       shown: shownThread,
       expected: expectedAfterFlip('Favourite'),
@@ -399,6 +453,7 @@ const threadDetail: MatrixRow[] = [
     done: async (cell) => {
       await noIndicator(cell.page);
     },
+    navigation: { landed: threadAgain },
     entries: {
       shown: shownThread,
       expected: expectedAfterFlip('ILike'),
@@ -481,6 +536,7 @@ const editors: MatrixRow[] = [
       await expect(cell.page).toHaveURL(/\/tabs\/forums$/);
       if (!answeredUndone(cell)) await pageShown(cell, 'coffee');
     },
+    navigation: { landed: listAgain, reopen: editorAgain('app-forum-new') },
     form: ({ page }) => fieldValues(page, 'app-forum-new'),
     expect: {
       // Any reply but "error" counts as sent: back to the list.
@@ -521,6 +577,7 @@ const editors: MatrixRow[] = [
       const expected = await expectedThread(cell);
       await expect.poll(() => shownThread(cell)).toEqual(expected);
     },
+    navigation: { landed: threadAgain, reopen: editorAgain('app-message-new') },
     form: ({ page }) => fieldValues(page, 'app-message-new'),
     expect: {
       null: { dialog: 'none', entries: 'done' },
@@ -652,6 +709,7 @@ function uploadRow(target: 'signer' | 'store', { screen, editor, open }: Editor)
         },
   };
 }
+
 
 export const forumRows: MatrixRow[] = [
   ...threadList,

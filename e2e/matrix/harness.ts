@@ -10,6 +10,7 @@ import {
 } from '@playwright/test';
 import type { CourseItem, UserData } from '../../src/providers/api/types';
 import { table, type Table } from '../helpers/probes';
+import type { RowNavigation } from './navigation';
 import {
   ANA,
   coursesOf,
@@ -149,6 +150,8 @@ export interface MatrixRow {
   expect?: Partial<Record<FaultName, Expectation>>;
   /** Faults that cannot happen to this operation, with the reason. */
   notApplicable?: Partial<Record<FaultName, string>>;
+  /** What the navigation matrix needs beyond the above (e2e/matrix/navigation.ts). */
+  navigation?: RowNavigation;
 }
 
 /** The standard pattern: the offline toast; the retry dialog on a failure; a slow reply works. */
@@ -172,14 +175,14 @@ const SLOW_MS = 5000;
 /** How long the first of two overlapping requests is held back. */
 const OVERLAP_MS = 2500;
 
-interface OverlayRecord {
+export interface OverlayRecord {
   tag: string;
   text: string;
 }
 type Recorded = Window & { e2eOverlays?: OverlayRecord[] };
 
 /** Records every alert and toast the page ever shows, so that "none" cannot be a race. */
-async function recordOverlays(page: Page): Promise<void> {
+export async function recordOverlays(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const win = window as Recorded;
     win.e2eOverlays = [];
@@ -196,12 +199,12 @@ async function recordOverlays(page: Page): Promise<void> {
   });
 }
 
-async function overlaysShown(page: Page): Promise<OverlayRecord[]> {
+export async function overlaysShown(page: Page): Promise<OverlayRecord[]> {
   return page.evaluate(() => (window as Recorded).e2eOverlays ?? []);
 }
 
 /** An overlay as the expectations name it; success toasts of the row count as nothing. */
-function overlayKind(overlay: OverlayRecord, row: MatrixRow, texts: Table): string | null {
+export function overlayKind(overlay: OverlayRecord, row: MatrixRow, texts: Table): string | null {
   if (overlay.tag === 'ion-alert') {
     return overlay.text.includes(texts['ERROR_MENSAJE']!) ? 'retry' : `alert: ${overlay.text}`;
   }
@@ -212,7 +215,7 @@ function overlayKind(overlay: OverlayRecord, row: MatrixRow, texts: Table): stri
 }
 
 /** Two frames: whatever a reply that has arrived starts on screen has been drawn. */
-async function settleFrames(page: Page): Promise<void> {
+export async function settleFrames(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) =>
@@ -221,7 +224,7 @@ async function settleFrames(page: Page): Promise<void> {
   );
 }
 
-interface Traffic {
+export interface Traffic {
   /** Requests the browser sent for the operation. */
   sent(): number;
   /** Of those, how many have been answered or have failed. */
@@ -233,7 +236,7 @@ interface Traffic {
 }
 
 /** Watches the operation's requests as the browser sends them and sees them end. */
-function watchTraffic(page: Page, row: MatrixRow): Traffic {
+export function watchTraffic(page: Page, row: MatrixRow): Traffic {
   const matches =
     row.matchRequest ??
     ((request: Request) => new URL(request.url()).pathname.endsWith(`/${row.endpoint}`));
@@ -291,7 +294,7 @@ function faultFor(row: MatrixRow, fault: FaultName): Fault | null {
   }
 }
 
-function duplicates(entries: string[]): string[] {
+export function duplicates(entries: string[]): string[] {
   return entries.filter((entry, i) => entries.indexOf(entry) !== i);
 }
 
@@ -310,7 +313,7 @@ async function checkEntries(
 }
 
 /** No loading indicator and no pull-to-refresh spinner left up. */
-async function expectNoIndicator(page: Page): Promise<void> {
+export async function expectNoIndicator(page: Page): Promise<void> {
   await expect(page.locator('ion-loading'), 'a loading indicator left up').toHaveCount(0);
   await expect(
     page.locator('ion-refresher.refresher-refreshing'),
@@ -370,7 +373,7 @@ function requestsExpected(row: MatrixRow, fault: FaultName, want: Expectation): 
  * The device store as the row's screen needs it. The student and their first open course
  * are looked up in every case, for the rows' expectations.
  */
-async function startSession(
+export async function startSession(
   page: Page,
   account: Account,
   session: SessionKind,
