@@ -11,7 +11,10 @@ export interface Fault {
   mode: FaultMode;
   /** Mode "hold": answered with this status once released (the request did not land). */
   status?: number;
-  /** Mode "delay": the wait; mode "hold": the longest wait before it is let go anyway. */
+  /**
+   * Mode "delay": how long the request waits before it is handled; mode "hold": the longest
+   * wait before it is let go anyway; other modes: the wait before the fault.
+   */
   delayMs?: number;
   /** Mode "reply" (service only): the JSON value answered in place of the endpoint's own. */
   reply?: unknown;

@@ -88,11 +88,16 @@ async function threadAgain(cell: Cell): Promise<void> {
   await toForums(page);
   if (/message-new/.test(page.url())) await page.locator('app-message-new ion-back-button').click();
   if (!/forum-detail/.test(page.url())) {
-    await cards(page).filter({ hasText: String(cell.memo['title']) }).locator('.title').click();
+    await cards(page)
+      .filter({ hasText: String(cell.memo['title']) })
+      .locator('.title')
+      .click();
   }
   await threadShown(cell);
   const expected = await expectedThread(cell);
-  await expect.poll(() => shownThread(cell), { message: 'the thread as the service holds it' }).toEqual(expected);
+  await expect
+    .poll(() => shownThread(cell), { message: 'the thread as the service holds it' })
+    .toEqual(expected);
 }
 
 /** The thread list when next shown: the hearts, and a new thread, as the service holds them. */
@@ -114,7 +119,10 @@ const editorAgain = (editor: 'app-forum-new' | 'app-message-new') => async (cell
     await forums(page).locator('ion-fab-button').click();
   } else {
     if (!/forum-detail/.test(page.url())) {
-      await cards(page).filter({ hasText: String(cell.memo['title']) }).locator('.title').click();
+      await cards(page)
+        .filter({ hasText: String(cell.memo['title']) })
+        .locator('.title')
+        .click();
     }
     await detail(page).locator('ion-fab-button.reply-button').click();
   }
@@ -709,7 +717,6 @@ function uploadRow(target: 'signer' | 'store', { screen, editor, open }: Editor)
         },
   };
 }
-
 
 export const forumRows: MatrixRow[] = [
   ...threadList,

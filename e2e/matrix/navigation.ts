@@ -4,7 +4,15 @@
 // operation; the checks of a cell live here, each in one place.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { CourseItem } from '../../src/providers/api/types';
-import { countLoadings, dangerColour, openMenu, table } from '../helpers/probes';
+import {
+  countLoadings,
+  dangerColour,
+  openMenu,
+  overlaysShown,
+  recordOverlays,
+  settleFrames,
+  table,
+} from '../helpers/probes';
 import { ANA, coursesOf, readStore } from '../helpers/session';
 import {
   clearRequests,
@@ -18,9 +26,6 @@ import {
   duplicates,
   expectNoIndicator,
   overlayKind,
-  overlaysShown,
-  recordOverlays,
-  settleFrames,
   startSession,
   watchTraffic,
   type Cell,
@@ -180,7 +185,7 @@ export function notApplicable(row: MatrixRow, column: Column): string | undefine
   }
   if (move === 'another tab' && place.outside) return 'the screen has no tab bar';
   if ((move === 'another course' || move === 'sign-out') && row.session === 'user') {
-    return 'the course list turns the side menu off; its own sign-out is the course list\'s row';
+    return "the course list turns the side menu off; its own sign-out is the course list's row";
   }
   return undefined;
 }
@@ -226,7 +231,9 @@ async function sideMenu(page: Page): Promise<void> {
   if ((await button.count()) > 0 && (await button.isVisible())) {
     await button.click({ timeout: 5000 });
   } else {
-    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
+    await page
+      .locator('ion-menu')
+      .evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
   }
   await openMenu(page);
 }
@@ -323,10 +330,13 @@ async function shownAgain(cell: NavigationCell, row: MatrixRow): Promise<void> {
   // Either the whole of what the operation asked for, or the tab's first page loaded again.
   const wanted = [await row.entries.expected(cell), await root.entries!.expected(cell)];
   await expect
-    .poll(async () => {
-      const shown = await row.entries!.shown(cell);
-      return wanted.some((w) => JSON.stringify(w) === JSON.stringify(shown)) ? 'ok' : shown;
-    }, { message: 'the screen shown again shows what the service holds' })
+    .poll(
+      async () => {
+        const shown = await row.entries!.shown(cell);
+        return wanted.some((w) => JSON.stringify(w) === JSON.stringify(shown)) ? 'ok' : shown;
+      },
+      { message: 'the screen shown again shows what the service holds' },
+    )
     .toBe('ok');
   expect(duplicates(await row.entries.shown(cell)), 'entries shown twice').toEqual([]);
 }

@@ -530,7 +530,6 @@ async function atProfile(cell: Cell): Promise<void> {
   await noIndicator(cell.page);
 }
 
-
 // ---- Where a write shows, for the navigation matrix -----------------------------------
 
 /** The tab opened from the tab bar, unless it is shown already. */

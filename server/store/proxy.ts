@@ -400,9 +400,19 @@ export function buildStoreProxy({
       }
       const fault = hooks.takeFault('store', req.method ?? 'GET', url);
       if (fault?.mode === 'delay' || fault?.mode === 'hold') await hooks.wait(fault);
-      if (fault && fault.mode !== 'delay' && (fault.mode !== 'hold' || fault.status !== undefined)) {
+      if (
+        fault &&
+        fault.mode !== 'delay' &&
+        (fault.mode !== 'hold' || fault.status !== undefined)
+      ) {
         req.resume();
-        sendFault(req, res, fault.mode === 'hold' ? { ...fault, mode: 'status' } : fault, resourceOf(), id);
+        sendFault(
+          req,
+          res,
+          fault.mode === 'hold' ? { ...fault, mode: 'status' } : fault,
+          resourceOf(),
+          id,
+        );
         return;
       }
 

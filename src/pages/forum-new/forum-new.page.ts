@@ -8,6 +8,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { EditorDraft, draftKey } from '../../components/editor/editor-draft';
 import {
   EditorNotesComponent,
   EditorToolbarComponent,
@@ -80,10 +81,22 @@ export class ForumNewPage {
   protected readonly getPictureFromCamera = this.picture.getPictureFromCamera;
   protected readonly getPictureFromLibrary = this.picture.getPictureFromLibrary;
   protected readonly DeleteAsset = this.picture.DeleteAsset;
+  private readonly draft = new EditorDraft(this.picture, {
+    SubjectFrm: this.SubjectFrm,
+    MessageFrm: this.MessageFrm,
+  });
+
+  constructor() {
+    void this.session.then((session) => {
+      const note = this.draft.restore(draftKey(session, 'forum-new', this.ForumsType));
+      if (note !== null) this.ErrorMsg.set(note);
+    });
+  }
 
   protected async createThread(): Promise<boolean> {
-    if (!this.SendBtnFlag()) return false;
-    const { UserData: user, IdCourse } = await this.session;
+    if (!this.SendBtnFlag() || this.picture.uploading()) return false;
+    const session = await this.session;
+    const { UserData: user, IdCourse } = session;
     if (!user) return false;
     const section = this.ForumsType;
     const course = IdCourse ?? '';
@@ -98,6 +111,10 @@ export class ForumNewPage {
         // Only a positive id and "error" mean something; any other reply, null too, is success.
         nullReply: 'answer',
         landed: () => this.sentThread(section, course, user, title, text),
+        next: (reply) => {
+          if (reply !== 'error') void this.nav.navigateRoot('/tabs/forums', { replaceUrl: true });
+        },
+        keep: this.draft.keeper(draftKey(session, 'forum-new', section)),
       },
     );
   }
@@ -109,7 +126,6 @@ export class ForumNewPage {
     }
     const id = newThreadId(reply);
     if (id !== null) this.updates.forumNew(id);
-    void this.nav.navigateRoot('/tabs/forums', { replaceUrl: true });
     this.ResetForm();
   }
 

@@ -18,6 +18,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -36,6 +37,7 @@ import type {
 } from '../../providers/api/types';
 import { Overlays } from '../../providers/overlays';
 import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { injectScreenPresence } from '../../providers/screen-presence';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 import { UploaderService } from '../../services/uploader.service';
@@ -76,6 +78,7 @@ export function rebuiltSession(profile: ProfileRecord, idUser: Id, login: string
     IonList,
     IonSelect,
     IonSelectOption,
+    IonSpinner,
     IonTitle,
     IonToolbar,
     TranslatePipe,
@@ -91,6 +94,10 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
   private readonly loader = injectScreenLoad();
   /** A save is on its way (the button shows it). */
   protected readonly saving = this.loader.sending;
+  /** New photos on their way to the store: the avatar shows it, and the save waits for them. */
+  private readonly pendingPhotos = signal(0);
+  protected readonly uploading = computed(() => this.pendingPhotos() > 0);
+  private readonly presence = injectScreenPresence();
 
   readonly IdUser = signal<Id | null>(null);
   readonly Login = signal('');
@@ -148,16 +155,19 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
   updateProfile(): Promise<boolean> {
     const profile = this.UserData();
     const idUser = this.IdUser();
-    if (profile === null || idUser === null) return Promise.resolve(false);
+    if (profile === null || idUser === null || this.uploading()) return Promise.resolve(false);
     const login = this.Login();
     // A load still on its way must not put the server's record over what is being saved.
     this.record.cancel();
     return this.loader.send(
       () => this.api.updateProfile(profile),
       // Any successful reply counts as saved, whatever its body, JSON null included.
-      () => this.saved(rebuiltSession(profile, idUser, login)),
+      () => this.updates.profileUpdated(rebuiltSession(profile, idUser, login)),
       () => this.updateProfile(),
-      { nullReply: 'answer' },
+      {
+        nullReply: 'answer',
+        next: () => void this.nav.navigateRoot('/tabs', { replaceUrl: true }),
+      },
     );
   }
 
@@ -186,8 +196,20 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
     this.edit((profile) => ({ ...profile, language }));
   }
 
+  /**
+   * The new photo is saved once it is stored, also when the student has left the screen
+   * meanwhile: the menu and the next visit show it.
+   */
   private async changePhoto(fuente: string): Promise<void> {
-    const photo = await this.uploader.tomaFoto(fuente, PROFILE_FOLDER);
+    this.pendingPhotos.update((n) => n + 1);
+    let photo = '';
+    try {
+      photo = await this.uploader.tomaFoto(fuente, PROFILE_FOLDER, undefined, {
+        shown: () => this.presence.isShown(),
+      });
+    } finally {
+      this.pendingPhotos.update((n) => n - 1);
+    }
     if (photo === '' || this.UserData() === null) return;
     this.edit((profile) => ({ ...profile, photo }));
     await this.updateProfile();
@@ -204,10 +226,5 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
       throw new ReplyUnusable('The profile is not a record');
     }
     this.UserData.set(reply as ProfileRecord);
-  }
-
-  private saved(session: UserData): void {
-    this.updates.profileUpdated(session);
-    void this.nav.navigateRoot('/tabs', { replaceUrl: true });
   }
 }

@@ -1,0 +1,32 @@
+import { Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
+
+/**
+ * The exams whose marking landed, for the exam list: the attempt and the highlight show
+ * however the student reached the list, also when they left the exam before the reply came.
+ */
+@Injectable({ providedIn: 'root' })
+export class ExamMarks {
+  private pending: string | null = null;
+  private readonly landed = new Subject<void>();
+  /** Fires each time a marking lands. */
+  readonly arrivals = this.landed.asObservable();
+
+  /** The marking of `IdExam` landed. */
+  mark(IdExam: string): void {
+    this.pending = IdExam;
+    this.landed.next();
+  }
+
+  /** The exam marked last that no list has highlighted yet; null for none. */
+  take(): string | null {
+    const id = this.pending;
+    this.pending = null;
+    return id;
+  }
+
+  /** Another course or session: a marking of the old one highlights nothing. */
+  forget(): void {
+    this.pending = null;
+  }
+}
