@@ -82,17 +82,25 @@ async function toForums(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/forums/);
 }
 
+/** The row's thread opened from the list, in the section that holds it. */
+async function openFromList(cell: Cell): Promise<void> {
+  const wanted = String(cell.memo['title']);
+  for (const name of ['coffee', 'queries', 'cronos']) {
+    const titles = (await threadPages(cell, name, 1)).map((t) => t.replace(/ ♥$/, ''));
+    if (!titles.includes(wanted)) continue;
+    await section(cell.page, name).click();
+    await cards(cell.page).filter({ hasText: wanted }).locator('.title').click();
+    return;
+  }
+  throw new Error(`"${wanted}" is on no section's first page`);
+}
+
 /** The row's thread shown again (from the list when the detail was left), as the service holds it. */
 async function threadAgain(cell: Cell): Promise<void> {
   const { page } = cell;
   await toForums(page);
   if (/message-new/.test(page.url())) await page.locator('app-message-new ion-back-button').click();
-  if (!/forum-detail/.test(page.url())) {
-    await cards(page)
-      .filter({ hasText: String(cell.memo['title']) })
-      .locator('.title')
-      .click();
-  }
+  if (!/forum-detail/.test(page.url())) await openFromList(cell);
   await threadShown(cell);
   const expected = await expectedThread(cell);
   await expect
@@ -118,12 +126,7 @@ const editorAgain = (editor: 'app-forum-new' | 'app-message-new') => async (cell
   if (editor === 'app-forum-new') {
     await forums(page).locator('ion-fab-button').click();
   } else {
-    if (!/forum-detail/.test(page.url())) {
-      await cards(page)
-        .filter({ hasText: String(cell.memo['title']) })
-        .locator('.title')
-        .click();
-    }
+    if (!/forum-detail/.test(page.url())) await openFromList(cell);
     await detail(page).locator('ion-fab-button.reply-button').click();
   }
   await expect(page.locator(`${editor} ion-textarea textarea`).first()).toBeVisible();
