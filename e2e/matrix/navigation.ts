@@ -2,7 +2,7 @@
 // stack, while the student does something else meanwhile (Back, another tab, another course,
 // sign-out, the app sent to the background). The rows' own data opens, starts and checks the
 // operation; the checks of a cell live here, each in one place.
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page, type Request } from '@playwright/test';
 import type { CourseItem } from '../../src/providers/api/types';
 import {
   countLoadings,
@@ -315,6 +315,21 @@ function otherTab(row: MatrixRow): TabName {
 
 // ---- The checks --------------------------------------------------------------------------
 
+/** The operation's requests as the page sends them, without their cache-buster. */
+function watchSent(page: Page, row: MatrixRow): () => string[] {
+  const sent: string[] = [];
+  const matches =
+    row.matchRequest ??
+    ((request: Request) => new URL(request.url()).pathname.endsWith(`/${row.endpoint}`));
+  page.on('request', (request) => {
+    if (request.method() === 'OPTIONS' || !matches(request)) return;
+    const url = new URL(request.url());
+    url.searchParams.delete('rand');
+    sent.push(`${request.method()} ${url.href} ${request.postData() ?? ''}`);
+  });
+  return () => [...sent];
+}
+
 /** The request without its cache-buster: two alike are the same request sent twice. */
 const sameRequest = (r: ReceivedRequest) =>
   `${r.method} ${r.path} ${JSON.stringify(r.pairs.filter(([k]) => k !== 'rand'))} ${JSON.stringify(r.body ?? null)}`;
@@ -402,6 +417,7 @@ export async function runNavigationCell(
   await expectNoIndicator(page);
   const formBefore = row.form ? await row.form(cell) : [];
   const traffic = watchTraffic(page, row);
+  const sentByPage = watchSent(page, row);
   await clearRequests();
 
   await setFault({
@@ -441,6 +457,17 @@ export async function runNavigationCell(
     await quiet(page, pending);
   }
 
+  // Nothing sent twice while the move and the reply played out (read before the checks below
+  // ask the service for the same data).
+  const service = (row.target ?? 'service') === 'service';
+  if (service) {
+    const received = await receivedRequests(row.endpoint);
+    expect(duplicates(received.map(sameRequest)), `${row.endpoint} sent twice`).toEqual([]);
+  } else {
+    const keys = (cell.memo['keys'] as string[] | undefined) ?? [];
+    expect(duplicates(keys), 'pictures signed twice').toEqual([]);
+  }
+
   // Nothing of the left screen shows: no dialog, toast or indicator.
   const shown = (await overlaysShown(page)).slice(overlaysAtMove);
   if (left) {
@@ -459,16 +486,6 @@ export async function runNavigationCell(
       .filter((k) => k !== null);
     expect(kinds, 'dialogs and toasts after coming back').toEqual([]);
     await expectNoIndicator(page);
-  }
-
-  // Nothing sent twice while the move and the reply played out.
-  const service = (row.target ?? 'service') === 'service';
-  if (service) {
-    const received = await receivedRequests(row.endpoint);
-    expect(duplicates(received.map(sameRequest)), `${row.endpoint} sent twice`).toEqual([]);
-  } else {
-    const keys = (cell.memo['keys'] as string[] | undefined) ?? [];
-    expect(duplicates(keys), 'pictures signed twice').toEqual([]);
   }
 
   if (column.move === 'sign-out') {
@@ -508,9 +525,9 @@ export async function runNavigationCell(
     await row.navigation.landed(cell);
   }
   await expectNoIndicator(page);
-  if (service && kind !== 'read') {
-    // A write is still sent once after its screen was shown again.
-    const received = (await receivedRequests(row.endpoint)).map(sameRequest);
-    expect(duplicates(received), `${row.endpoint} sent twice in the end`).toEqual([]);
+  if (kind !== 'read') {
+    // A write is still sent once after its screen was shown again (as the browser sent it:
+    // the checks have asked the service meanwhile).
+    expect(duplicates(sentByPage()), `${row.endpoint} sent twice in the end`).toEqual([]);
   }
 }
