@@ -95,13 +95,18 @@ async function openFromList(cell: Cell): Promise<void> {
   throw new Error(`"${wanted}" is on no section's first page`);
 }
 
-/** The row's thread shown again (from the list when the detail was left), as the service holds it. */
-async function threadAgain(cell: Cell): Promise<void> {
+/** The row's thread opened again from the forums tab (from the list when it was left). */
+async function threadOpened(cell: Cell): Promise<void> {
   const { page } = cell;
   await toForums(page);
   if (/message-new/.test(page.url())) await page.locator('app-message-new ion-back-button').click();
   if (!/forum-detail/.test(page.url())) await openFromList(cell);
   await threadShown(cell);
+}
+
+/** The row's thread shown again, as the service holds it. */
+async function threadAgain(cell: Cell): Promise<void> {
+  await threadOpened(cell);
   const expected = await expectedThread(cell);
   await expect
     .poll(() => shownThread(cell), { message: 'the thread as the service holds it' })
@@ -412,7 +417,7 @@ const threadDetail: MatrixRow[] = [
       await threadShown(cell);
       await noIndicator(cell.page);
     },
-    navigation: { landed: threadAgain, reopen: threadAgain },
+    navigation: { landed: threadAgain, reopen: threadOpened },
     form: ({ page }) =>
       headerCard(page)
         .locator('ion-textarea.comment textarea')

@@ -575,7 +575,21 @@ async function chatEditorAgain(cell: Cell): Promise<void> {
 async function examLanded(cell: Cell): Promise<void> {
   const { page } = cell;
   await toTab(page, 'exams');
-  if (/\/tabs\/exams\/exam/.test(page.url())) await exam(page).locator('ion-back-button').click();
+  if (/\/tabs\/exams\/exam/.test(page.url())) {
+    if (cell.memo['outcome'] === 'fails') {
+      // Back on the exam: it says that the answers were not marked, and keeps them.
+      const dialog = page.locator('ion-alert');
+      await expect(dialog, 'the exam says that the marking failed').toContainText(
+        cell.texts['ERROR_MENSAJE']!,
+      );
+      await dialog.getByRole('button', { name: cell.texts['ERROR_CANCELAR']! }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(await answersChosen(page), 'the answers chosen, once the dialog is closed').toEqual(
+        cell.memo['answers'],
+      );
+    }
+    await exam(page).locator('ion-back-button').click();
+  }
   const card = examCard(page, RETAKE);
   const want = (await examsOf(cell)).find((e) => e.identifier === RETAKE)!;
   if (cell.memo['outcome'] === 'fails') {
@@ -885,6 +899,7 @@ const examRows: MatrixRow[] = [
       await expect(exam(cell.page).locator('.question').first()).toBeVisible();
       await noIndicator(cell.page);
       await answerAll(cell.page);
+      cell.memo['answers'] = await answersChosen(cell.page);
     },
     trigger: ({ page }) => exam(page).locator('ion-footer .revise').click(),
     overlap: (cell) => tapWhilePending(cell, REVISE, exam(cell.page).locator('ion-footer .revise')),
