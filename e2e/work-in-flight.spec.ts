@@ -241,3 +241,53 @@ for (const late of lateFailures) {
     expect((await overlaysShown(page)).filter((o) => o.tag === 'ion-alert')).toEqual([]);
   });
 }
+
+test('a message whose send fails after the student left is back in the editor, marked as not sent', async ({
+  page,
+  errors,
+}) => {
+  errors.allow(/Failed to load resource/);
+  await recordOverlays(page);
+  await seedSession(page, ANA);
+  const endpoint = 'ionic_private_message_create.php';
+  await page.goto('/tabs/chats');
+  await page.locator('app-chats ion-item.chat', { hasText: 'Prof. Javier Ortega' }).click();
+  await page.waitForURL(/\/tabs\/chats\/chat-detail;/);
+  const openEditor = async () => {
+    await page.locator('app-chat-detail ion-fab-button').click();
+    await page.waitForURL(/\/tabs\/chats\/chat-new;/);
+    return page.locator('app-chat-new');
+  };
+  let editor = await openEditor();
+  const text = 'Profe, ¿podemos repasar el tema 3?';
+  await editor.locator('ion-textarea textarea').fill(text);
+  await setFault({
+    target: 'service',
+    endpoint,
+    mode: 'status',
+    status: 500,
+    delayMs: 1500,
+    times: 1,
+  });
+  const failed = page.waitForResponse((r) => r.url().includes(endpoint));
+  await sendButton(editor).click();
+  await expect.poll(async () => (await receivedRequests(endpoint)).length).toBe(1);
+  await page.goBack();
+  await expect(page.locator('app-chat-detail article.message').first()).toBeVisible();
+  expect((await failed).status()).toBe(500);
+  await settleFrames(page);
+
+  editor = await openEditor();
+  await expect(editor.locator('ion-textarea textarea')).toHaveValue(text);
+  await expect(editor.locator('.error')).toHaveText(
+    'Este mensaje no se envió. Lo tienes aquí para enviarlo de nuevo.',
+  );
+  expect((await overlaysShown(page)).filter((o) => o.tag === 'ion-alert')).toEqual([]);
+  expect(await receivedRequests(endpoint)).toHaveLength(1);
+  await sendButton(editor).click();
+  await page.waitForURL(/\/tabs\/chats$/);
+  expect((await receivedRequests(endpoint)).map((r) => r.query['MessageStr'])).toEqual([
+    text,
+    text,
+  ]);
+});

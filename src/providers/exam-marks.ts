@@ -1,5 +1,7 @@
-import { Injectable } from '@angular/core';
-import { Subject } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { Subject, merge } from 'rxjs';
+
+import { UpdateService } from '../services/update.service';
 
 /**
  * The exams whose marking landed, for the exam list: the attempt and the highlight show
@@ -11,6 +13,14 @@ export class ExamMarks {
   private readonly landed = new Subject<void>();
   /** Fires each time a marking lands. */
   readonly arrivals = this.landed.asObservable();
+
+  constructor() {
+    // Another student or course: a marking of the old one highlights nothing.
+    const updates = inject(UpdateService);
+    merge(updates.getLoginObservable(), updates.getCourseObservable()).subscribe(() =>
+      this.forget(),
+    );
+  }
 
   /** The marking of `IdExam` landed. */
   mark(IdExam: string): void {
@@ -25,7 +35,6 @@ export class ExamMarks {
     return id;
   }
 
-  /** Another course or session: a marking of the old one highlights nothing. */
   forget(): void {
     this.pending = null;
   }

@@ -899,6 +899,21 @@ describe('ScreenLoad on a screen the student has left', () => {
     expect(s.state.requests).toBe(2);
   });
 
+  it('a load started while the screen was covered, failing once it is back, runs again at once', async () => {
+    const { loader, leave, enter } = await leftScreen();
+    const reply = deferred<{ list: number[] }>();
+    const s = screen(() => reply.promise);
+    const retried = vi.fn();
+    leave();
+    const done = loader.quiet(s.request, s.fill, retried);
+    enter();
+    await settle();
+    reply.reject(noconn());
+    expect(await done).toBe(false);
+    expect(retried).toHaveBeenCalledTimes(1);
+    expect(overlays.alerts).toHaveLength(0);
+  });
+
   it('offline while not shown: no toast, and the load when the screen is back', async () => {
     const { loader, leave, enter } = await leftScreen();
     const s = screen(async () => ({ list: [1] }));

@@ -156,9 +156,10 @@ export class ScreenLoad {
     options: LoadOptions = {},
   ): Promise<boolean> {
     this.presence.drop(retry);
+    const seen = this.presence.isShown();
     if (!(await this.online(retry))) return false;
     const outcome = await this.withIndicator(() => this.attempt(request, fill, options));
-    if (outcome.ok === false) await this.loadFailed(retry);
+    if (outcome.ok === false) await this.loadFailed(retry, seen);
     return outcome.ok === true;
   }
 
@@ -251,9 +252,10 @@ export class ScreenLoad {
     options: LoadOptions = {},
   ): Promise<boolean> {
     this.presence.drop(retry);
+    const seen = this.presence.isShown();
     if (!(await this.online(retry))) return false;
     const outcome = await this.attempt(request, fill, options);
-    if (outcome.ok === false) await this.loadFailed(retry);
+    if (outcome.ok === false) await this.loadFailed(retry, seen);
     return outcome.ok === true;
   }
 
@@ -307,15 +309,14 @@ export class ScreenLoad {
   }
 
   /**
-   * A load that failed: the retry dialog on a screen on show; a screen that was left drops the
-   * failure and loads again when it is shown again.
+   * A load that failed: the retry dialog on a screen on show. A screen that was not on show
+   * while the load ran (left meanwhile, or covered when a notification started it) drops the
+   * failure, which the student never saw, and loads again once it is shown.
    */
-  private async loadFailed(retry: () => unknown): Promise<void> {
-    if (this.presence.isShown()) {
-      await this.offerRetry(retry);
-      return;
-    }
-    this.presence.whenBack(() => runRetry(retry), retry);
+  private async loadFailed(retry: () => unknown, seen = true): Promise<void> {
+    if (!this.presence.isShown()) this.presence.whenBack(() => runRetry(retry), retry);
+    else if (seen) await this.offerRetry(retry);
+    else runRetry(retry);
   }
 
   /** A step of the screen's own, now if it is shown, else when it is shown again. */

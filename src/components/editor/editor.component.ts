@@ -121,7 +121,7 @@ export class EditorToolbarComponent {
       height: 150px;
       border-radius: 8px;
       border: 1px dashed var(--ion-color-medium, #636469);
-      color: var(--ion-color-step-700, #4d4d4d);
+      color: var(--ion-text-color, #000000);
     }
   `,
   imports: [IonSpinner, PictureCardComponent, TranslatePipe],

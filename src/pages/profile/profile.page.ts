@@ -40,6 +40,7 @@ import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/s
 import { injectScreenPresence } from '../../providers/screen-presence';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
+import { AuthenticationService } from '../../services/authentication.service';
 import { UploaderService } from '../../services/uploader.service';
 
 addIcons({ camera, cameraOutline, images });
@@ -89,6 +90,7 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(SessionContext);
   private readonly updates = inject(UpdateService);
   private readonly uploader = inject(UploaderService);
+  private readonly auth = inject(AuthenticationService);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
@@ -157,12 +159,17 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
     const idUser = this.IdUser();
     if (profile === null || idUser === null || this.uploading()) return Promise.resolve(false);
     const login = this.Login();
+    const session = this.auth.session();
     // A load still on its way must not put the server's record over what is being saved.
     this.record.cancel();
     return this.loader.send(
       () => this.api.updateProfile(profile),
-      // Any successful reply counts as saved, whatever its body, JSON null included.
-      () => this.updates.profileUpdated(rebuiltSession(profile, idUser, login)),
+      // Any successful reply counts as saved, whatever its body, JSON null included. A save
+      // that ends after the student signed out must not bring the old session back.
+      () => {
+        if (this.auth.session() !== session) return;
+        this.updates.profileUpdated(rebuiltSession(profile, idUser, login));
+      },
       () => this.updateProfile(),
       {
         nullReply: 'answer',
