@@ -129,7 +129,8 @@ const editorAgain = (editor: 'app-forum-new' | 'app-message-new') => async (cell
   const segment = editor === 'app-forum-new' ? 'forum-new' : 'message-new';
   if (new RegExp(segment).test(page.url())) return;
   if (editor === 'app-forum-new') {
-    await forums(page).locator('ion-fab-button').click();
+    // The first fab is the new thread's; the list's back-to-top button may be there too.
+    await forums(page).locator('ion-fab-button').first().click();
   } else {
     if (!/forum-detail/.test(page.url())) await openFromList(cell);
     await detail(page).locator('ion-fab-button.reply-button').click();

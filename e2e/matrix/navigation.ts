@@ -433,6 +433,8 @@ export async function runNavigationCell(
     .poll(heldRequests, { message: `the ${row.endpoint} request held on its way` })
     .toBe(1);
 
+  // The picture's action sheet has gone: Back would close it rather than leave the screen.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   const overlaysAtMove = (await overlaysShown(page)).length;
   const movedAt = Date.now();
   await doMove(cell, row);
