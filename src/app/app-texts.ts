@@ -40,6 +40,8 @@ const EN = {
   APP_UPLOADING: 'Uploading the picture…',
   APP_NOT_SENT: 'This message was not sent. It is kept here for you to send again.',
   APP_MAYBE_SENT: 'This message may have been sent: check before you send it again.',
+  APP_ANSWER_NOT_SENT: 'Your answer was not sent. Send it again when you are ready.',
+  APP_PROFILE_NOT_SAVED: 'Your changes were not saved. Send them again when you are ready.',
 };
 
 const ES: Record<AppTextKey, string> = {
@@ -79,6 +81,8 @@ const ES: Record<AppTextKey, string> = {
   APP_UPLOADING: 'Subiendo la imagen…',
   APP_NOT_SENT: 'Este mensaje no se envió. Lo tienes aquí para enviarlo de nuevo.',
   APP_MAYBE_SENT: 'Puede que este mensaje se haya enviado: compruébalo antes de enviarlo de nuevo.',
+  APP_ANSWER_NOT_SENT: 'Tu respuesta no se envió. Envíala de nuevo cuando quieras.',
+  APP_PROFILE_NOT_SAVED: 'Tus cambios no se guardaron. Envíalos de nuevo cuando quieras.',
 };
 
 /** The app's own texts of a language; other languages get the English ones. */

@@ -10,6 +10,8 @@ import { UpdateService } from '../services/update.service';
 @Injectable({ providedIn: 'root' })
 export class ExamMarks {
   private pending: string | null = null;
+  /** Counts the sign-ins and courses opened: a marking sent before one belongs to no list now. */
+  private era = 0;
   private readonly landed = new Subject<void>();
   /** Fires each time a marking lands. */
   readonly arrivals = this.landed.asObservable();
@@ -17,13 +19,20 @@ export class ExamMarks {
   constructor() {
     // Another student or course: a marking of the old one highlights nothing.
     const updates = inject(UpdateService);
-    merge(updates.getLoginObservable(), updates.getCourseObservable()).subscribe(() =>
-      this.forget(),
-    );
+    merge(updates.getLoginObservable(), updates.getCourseObservable()).subscribe(() => {
+      this.era++;
+      this.pending = null;
+    });
   }
 
-  /** The marking of `IdExam` landed. */
-  mark(IdExam: string): void {
+  /** What a send takes with it, to hand back to `mark`. */
+  now(): number {
+    return this.era;
+  }
+
+  /** The marking of `IdExam`, sent at `sentAt` (`now()`), landed. */
+  mark(IdExam: string, sentAt: number): void {
+    if (sentAt !== this.era) return;
     this.pending = IdExam;
     this.landed.next();
   }
@@ -33,9 +42,5 @@ export class ExamMarks {
     const id = this.pending;
     this.pending = null;
     return id;
-  }
-
-  forget(): void {
-    this.pending = null;
   }
 }

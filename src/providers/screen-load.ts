@@ -211,7 +211,9 @@ export class ScreenLoad {
       options.undo?.();
       if (options.silentFailure) return false;
       const mayHaveLanded = !outcome.ok && timedOut(outcome.error) && options.landed;
-      if (this.presence.destroyed) {
+      // Nobody there to ask (the screen is gone, or left for another): a form keeps what the
+      // student wrote and says so; other writes wait with their dialog for the screen's return.
+      if (this.presence.destroyed || (options.keep && !this.presence.isShown())) {
         await this.lostWrite(mayHaveLanded ? options.landed! : null, done, options);
         return false;
       }
@@ -350,8 +352,9 @@ export class ScreenLoad {
   }
 
   /**
-   * A write that failed after its screen was gone: nobody is there to ask, so a write that
-   * may have landed is looked for once, quietly; what did not land is kept for the student.
+   * A write that failed where nobody is there to ask: a write that may have landed is looked
+   * for once, quietly (its `next` waits for the screen); what did not land is kept for the
+   * student.
    */
   private async lostWrite<T>(
     landed: (() => Promise<T | null>) | null,
@@ -364,7 +367,10 @@ export class ScreenLoad {
     }
     try {
       const found = await landed();
-      if (found !== null && this.runs(() => done(found))) return;
+      if (found !== null && this.runs(() => done(found))) {
+        this.onScreen(() => options.next?.(found));
+        return;
+      }
       options.keep?.('not-sent');
     } catch {
       options.keep?.('maybe-sent');

@@ -100,7 +100,11 @@ export class ChatNewPage {
   protected readonly canSend = computed(() => this.SendBtnFlag() && !this.sending());
   /** The red line: a message kept from an earlier send that did not go. */
   protected readonly ErrorMsg = signal<string | null>(null);
-  private readonly draft = new EditorDraft(this.picture, { MessageFrm: this.MessageFrm });
+  private readonly draft = new EditorDraft({
+    fields: { MessageFrm: this.MessageFrm },
+    picture: this.picture,
+    note: this.ErrorMsg,
+  });
   protected readonly receiverPhoto = computed(() => photoOrDefault(this.ReceiverPhoto()));
   protected readonly photoOrDefault = photoOrDefault;
 
@@ -135,7 +139,7 @@ export class ChatNewPage {
     this.IdCourse = IdCourse;
     this.UserData = UserData;
     this.IdAcademy = this.routeAcademy ?? IdAcademy;
-    this.ErrorMsg.set(this.draft.restore(this.draftKey()));
+    this.draft.restore(this.draftKey());
   }
 
   /** A receiver fixed by the route keeps a draft of its own; a free choice shares one. */
@@ -197,6 +201,7 @@ export class ChatNewPage {
   async SendMessage(): Promise<void> {
     if (!this.SendBtnFlag() || this.sending() || this.picture.uploading()) return;
     await this.ready;
+    const key = this.draftKey();
     const outgoing: Outgoing = {
       text: this.MessageFrm(),
       receiver: this.ReceiverID(),
@@ -211,13 +216,16 @@ export class ChatNewPage {
           this.userId(),
           outgoing.file,
         ),
-      (reply) => this.updates.chatNew(reply),
+      (reply) => {
+        this.draft.forget(key);
+        this.updates.chatNew(reply);
+      },
       () => this.SendMessage(),
       {
         nullReply: 'failure',
         landed: () => this.landed(outgoing),
         next: () => void this.nav.navigateBack('/tabs/chats', { replaceUrl: true }),
-        keep: this.draft.keeper(this.draftKey()),
+        keep: this.draft.keeper(key),
       },
     );
   }

@@ -147,6 +147,7 @@ export class ExamPage {
     if (!this.ShowReviseButton()) return Promise.resolve(false);
     const answers = answersToSend(this.sheet().Answers);
     const IdExam = this.IdExam;
+    const sentAt = this.marks.now();
     let marked = false;
     return this.loader.send(
       () => this.api.reviseExam(this.IdCourse, IdExam, this.IdUser, answers),
@@ -158,7 +159,7 @@ export class ExamPage {
           return;
         }
         this.sheet.set(EMPTY_SHEET);
-        this.marks.mark(IdExam);
+        this.marks.mark(IdExam, sentAt);
       },
       () => this.getExam(),
       {

@@ -81,16 +81,16 @@ export class ForumNewPage {
   protected readonly getPictureFromCamera = this.picture.getPictureFromCamera;
   protected readonly getPictureFromLibrary = this.picture.getPictureFromLibrary;
   protected readonly DeleteAsset = this.picture.DeleteAsset;
-  private readonly draft = new EditorDraft(this.picture, {
-    SubjectFrm: this.SubjectFrm,
-    MessageFrm: this.MessageFrm,
+  private readonly draft = new EditorDraft({
+    fields: { SubjectFrm: this.SubjectFrm, MessageFrm: this.MessageFrm },
+    picture: this.picture,
+    note: this.ErrorMsg,
   });
 
   constructor() {
-    void this.session.then((session) => {
-      const note = this.draft.restore(draftKey(session, 'forum-new', this.ForumsType));
-      if (note !== null) this.ErrorMsg.set(note);
-    });
+    void this.session.then((session) =>
+      this.draft.restore(draftKey(session, 'forum-new', this.ForumsType)),
+    );
   }
 
   protected async createThread(): Promise<boolean> {
@@ -103,9 +103,13 @@ export class ForumNewPage {
     const title = this.SubjectFrm();
     const text = this.MessageFrm();
     const file = this.FilePath();
+    const key = draftKey(session, 'forum-new', section);
     return this.loader.send(
       () => this.api.createThread(section, course, user.IdUser, title, text, file),
-      (reply) => this.afterSend(reply),
+      (reply) => {
+        this.draft.forget(key);
+        this.afterSend(reply);
+      },
       () => this.createThread(),
       {
         // Only a positive id and "error" mean something; any other reply, null too, is success.
@@ -114,7 +118,7 @@ export class ForumNewPage {
         next: (reply) => {
           if (reply !== 'error') void this.nav.navigateRoot('/tabs/forums', { replaceUrl: true });
         },
-        keep: this.draft.keeper(draftKey(session, 'forum-new', section)),
+        keep: this.draft.keeper(key),
       },
     );
   }

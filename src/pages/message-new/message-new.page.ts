@@ -67,14 +67,15 @@ export class MessageNewPage {
   readonly ErrorMsg = signal<string | null>(null);
   /** A message is on its way: the send button is off, and a second tap would send nothing. */
   protected readonly canSend = computed(() => this.SendBtnFlag() && !this.loader.sending());
-  private readonly draft = new EditorDraft(this.picture, { MessageFrm: this.MessageFrm });
+  private readonly draft = new EditorDraft({
+    fields: { MessageFrm: this.MessageFrm },
+    picture: this.picture,
+    note: this.ErrorMsg,
+  });
 
   constructor() {
     void this.session.then((session) => {
-      const note = this.draft.restore(draftKey(session, 'message-new', this.IdForum));
-      if (note === null) return;
-      this.ErrorMsg.set(note);
-      this.CheckSendBtn();
+      if (this.draft.restore(draftKey(session, 'message-new', this.IdForum))) this.CheckSendBtn();
     });
   }
 
@@ -105,9 +106,13 @@ export class MessageNewPage {
     const course = IdCourse ?? '';
     const text = this.MessageFrm();
     const file = this.FilePath();
+    const key = draftKey(session, 'message-new', this.IdForum);
     await this.loader.send(
       () => this.api.createMessageForum(this.IdForum, course, user?.IdUser ?? '', file, text),
-      (reply) => this.afterSend(reply),
+      (reply) => {
+        this.draft.forget(key);
+        this.afterSend(reply);
+      },
       () => this.createMessage(),
       {
         // Every reply but "spam" and "error", JSON null included, is the server's answer to pass on.
@@ -117,7 +122,7 @@ export class MessageNewPage {
           if (refused(reply)) return;
           void this.nav.navigateForward(['/tabs/forums/forum-detail', { IdThread: this.IdForum }]);
         },
-        keep: this.draft.keeper(draftKey(session, 'message-new', this.IdForum)),
+        keep: this.draft.keeper(key),
       },
     );
   }

@@ -26,6 +26,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, cameraOutline, images } from 'ionicons/icons';
 
+import { EditorDraft, draftKey } from '../../components/editor/editor-draft';
 import { PROFILE_PHOTO_FOLDER, photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
 import type {
@@ -100,6 +101,14 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
   private readonly pendingPhotos = signal(0);
   protected readonly uploading = computed(() => this.pendingPhotos() > 0);
   private readonly presence = injectScreenPresence();
+  /** The red line above the button: changes that were not saved. */
+  protected readonly ProfileNote = signal<string | null>(null);
+  private readonly kept = { name: signal(''), language: signal(''), photo: signal('') };
+  private readonly draft = new EditorDraft({
+    fields: this.kept,
+    note: this.ProfileNote,
+    notSent: 'APP_PROFILE_NOT_SAVED',
+  });
 
   readonly IdUser = signal<Id | null>(null);
   readonly Login = signal('');
@@ -160,6 +169,11 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
     if (profile === null || idUser === null || this.uploading()) return Promise.resolve(false);
     const login = this.Login();
     const session = this.auth.session();
+    const key = this.draftKey(idUser);
+    this.kept.name.set(profile.name ?? '');
+    this.kept.language.set(profile.language ?? '');
+    this.kept.photo.set(profile.photo ?? '');
+    this.ProfileNote.set(null);
     // A load still on its way must not put the server's record over what is being saved.
     this.record.cancel();
     return this.loader.send(
@@ -168,12 +182,14 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
       // that ends after the student signed out must not bring the old session back.
       () => {
         if (this.auth.session() !== session) return;
+        this.draft.forget(key);
         this.updates.profileUpdated(rebuiltSession(profile, idUser, login));
       },
       () => this.updateProfile(),
       {
         nullReply: 'answer',
         next: () => void this.nav.navigateRoot('/tabs', { replaceUrl: true }),
+        keep: this.draft.keeper(key),
       },
     );
   }
@@ -205,9 +221,10 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
 
   /**
    * The new photo is saved once it is stored, also when the student has left the screen
-   * meanwhile: the menu and the next visit show it.
+   * meanwhile (the menu and the next visit show it), unless they signed out.
    */
   private async changePhoto(fuente: string): Promise<void> {
+    const session = this.auth.session();
     this.pendingPhotos.update((n) => n + 1);
     let photo = '';
     try {
@@ -217,7 +234,8 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
     } finally {
       this.pendingPhotos.update((n) => n - 1);
     }
-    if (photo === '' || this.UserData() === null) return;
+    // Signed out meanwhile: nothing more goes out for the old session.
+    if (photo === '' || this.UserData() === null || this.auth.session() !== session) return;
     this.edit((profile) => ({ ...profile, photo }));
     await this.updateProfile();
   }
@@ -233,5 +251,20 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
       throw new ReplyUnusable('The profile is not a record');
     }
     this.UserData.set(reply as ProfileRecord);
+    // Changes whose save did not go after the student had left: back over the server's record.
+    const idUser = this.IdUser();
+    if (idUser !== null && this.draft.restore(this.draftKey(idUser))) {
+      const { name, language, photo } = this.kept;
+      this.edit((profile) => ({
+        ...profile,
+        name: name(),
+        language: language() as LanguageCode,
+        photo: photo(),
+      }));
+    }
+  }
+
+  private draftKey(idUser: Id): string {
+    return draftKey({ UserData: null, IdCourse: null }, 'profile', idUser);
   }
 }
