@@ -52,7 +52,7 @@ test('right after sign-in no card is highlighted and SelectedCourse goes out as 
   await signInThroughUi(page, ANA);
 
   await expect(card(page, open)).toBeVisible();
-  await expect(courses(page).locator('ion-card')).toHaveCount(3);
+  await expect(courses(page).locator('ion-card')).toHaveCount(4);
   await expect(courses(page).locator('ion-card.selected')).toHaveCount(0);
   const [request] = await receivedRequests('ionic_courses.php');
   expect(request!.pairs.map(([key]) => key)).toEqual(['Login', 'IdUser', 'SelectedCourse', 'rand']);
@@ -300,12 +300,12 @@ test("a failed pull-to-refresh ends the gesture, and the dialog's retry loads wi
   await expect(courses(page).locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
   // The pull itself showed no indicator, and the list stayed as it was.
   expect(await loadings()).toBe(before);
-  await expect(courses(page).locator('ion-card')).toHaveCount(3);
+  await expect(courses(page).locator('ion-card')).toHaveCount(4);
 
   await dialog.getByRole('button', { name: es['ERROR_REINTENTAR']! }).click();
   await expect.poll(loadings).toBe(before + 1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(courses(page).locator('ion-card')).toHaveCount(3);
+  await expect(courses(page).locator('ion-card')).toHaveCount(4);
   await expect.poll(async () => (await receivedRequests('ionic_courses.php')).length).toBe(3);
 });
 

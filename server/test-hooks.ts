@@ -2,15 +2,19 @@
 // the stack runs with VELMIO_TEST_MODE=1.
 
 export type FaultTarget = 'service' | 'signer' | 'store';
-export type FaultMode = 'status' | 'notjson' | 'null' | 'empty' | 'delay' | 'reply';
+export type FaultMode = 'status' | 'notjson' | 'null' | 'empty' | 'delay' | 'hold' | 'reply';
 
 export interface Fault {
   target: FaultTarget;
   /** Service: the endpoint path without "/", e.g. "ionic_courses.php". Signer/store: an HTTP method or a path prefix. Absent: every request of the target. */
   endpoint?: string;
   mode: FaultMode;
+  /** Mode "hold": answered with this status once released (the request did not land). */
   status?: number;
-  /** Mode "delay": how long the request waits before it is handled; other modes: before the fault. */
+  /**
+   * Mode "delay": how long the request waits before it is handled; mode "hold": the longest
+   * wait before it is let go anyway; other modes: the wait before the fault.
+   */
   delayMs?: number;
   /** Mode "reply" (service only): the JSON value answered in place of the endpoint's own. */
   reply?: unknown;
@@ -32,6 +36,8 @@ export const REQUEST_LOG_SIZE = 1000;
 export class TestHooks {
   private faults: Fault[] = [];
   private log: LoggedRequest[] = [];
+  /** The requests a "hold" fault keeps waiting, each with its release. */
+  private readonly holds = new Set<() => void>();
 
   constructor(
     readonly enabled: boolean,
@@ -44,6 +50,38 @@ export class TestHooks {
 
   clearFaults(): void {
     this.faults = [];
+    this.release();
+  }
+
+  /**
+   * The wait of a "delay" or "hold" fault: a hold lasts until `release()` (a test lets the
+   * request go once it has done what it does meanwhile), or its `delayMs` at the longest.
+   */
+  async wait(fault: Fault): Promise<void> {
+    if (fault.mode === 'delay') {
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 2000));
+      return;
+    }
+    if (fault.mode !== 'hold') return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.holds.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, fault.delayMs ?? 30000);
+      this.holds.add(done);
+    });
+  }
+
+  /** How many requests a hold keeps waiting. */
+  held(): number {
+    return this.holds.size;
+  }
+
+  /** Lets every held request go on. */
+  release(): void {
+    for (const done of [...this.holds]) done();
   }
 
   /** The fault that applies to this request, counted as used; undefined when none. */

@@ -71,3 +71,14 @@ export async function storeObject(key: string): Promise<StoredObject> {
     body: Buffer.from(await response.arrayBuffer()),
   };
 }
+
+/** How many requests a "hold" fault keeps waiting on the three servers. */
+export async function heldRequests(): Promise<number> {
+  const response = await hook('GET', '/__test/held');
+  return ((await response.json()) as { held: number }).held;
+}
+
+/** Lets the requests a "hold" fault keeps waiting go on. */
+export async function releaseHeld(): Promise<void> {
+  await hook('POST', '/__test/release');
+}

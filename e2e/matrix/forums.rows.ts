@@ -72,6 +72,72 @@ async function pageShown(cell: Cell, forumSection: string, pages = 1): Promise<v
   await expect.poll(() => shownThreads(cell)).toEqual(expected);
 }
 
+// ---- Where a write shows, for the navigation matrix -----------------------------------
+
+/** The forums tab from the tab bar, unless it is shown already. */
+async function toForums(page: Page): Promise<void> {
+  if (!/\/tabs\/forums/.test(page.url())) {
+    await page.locator('ion-tab-button#tab-button-forums').click();
+  }
+  await expect(page).toHaveURL(/\/tabs\/forums/);
+}
+
+/** The row's thread opened from the list, in the section that holds it. */
+async function openFromList(cell: Cell): Promise<void> {
+  const wanted = String(cell.memo['title']);
+  for (const name of ['coffee', 'queries', 'cronos']) {
+    const titles = (await threadPages(cell, name, 1)).map((t) => t.replace(/ ♥$/, ''));
+    if (!titles.includes(wanted)) continue;
+    await section(cell.page, name).click();
+    await cards(cell.page).filter({ hasText: wanted }).locator('.title').click();
+    return;
+  }
+  throw new Error(`"${wanted}" is on no section's first page`);
+}
+
+/** The row's thread opened again from the forums tab (from the list when it was left). */
+async function threadOpened(cell: Cell): Promise<void> {
+  const { page } = cell;
+  await toForums(page);
+  if (/message-new/.test(page.url())) await page.locator('app-message-new ion-back-button').click();
+  if (!/forum-detail/.test(page.url())) await openFromList(cell);
+  await threadShown(cell);
+}
+
+/** The row's thread shown again, as the service holds it. */
+async function threadAgain(cell: Cell): Promise<void> {
+  await threadOpened(cell);
+  const expected = await expectedThread(cell);
+  await expect
+    .poll(() => shownThread(cell), { message: 'the thread as the service holds it' })
+    .toEqual(expected);
+}
+
+/** The thread list when next shown: the hearts, and a new thread, as the service holds them. */
+async function listAgain(cell: Cell): Promise<void> {
+  const { page } = cell;
+  await toForums(page);
+  if (/forum-new/.test(page.url())) await page.locator('app-forum-new ion-back-button').click();
+  await expect(page).toHaveURL(/\/tabs\/forums$/);
+  await pageShown(cell, 'coffee');
+}
+
+/** The editor of the same kind opened again from the forums tab. */
+const editorAgain = (editor: 'app-forum-new' | 'app-message-new') => async (cell: Cell) => {
+  const { page } = cell;
+  await toForums(page);
+  const segment = editor === 'app-forum-new' ? 'forum-new' : 'message-new';
+  if (new RegExp(segment).test(page.url())) return;
+  if (editor === 'app-forum-new') {
+    // The first fab is the new thread's; the list's back-to-top button may be there too.
+    await forums(page).locator('ion-fab-button').first().click();
+  } else {
+    if (!/forum-detail/.test(page.url())) await openFromList(cell);
+    await detail(page).locator('ion-fab-button.reply-button').click();
+  }
+  await expect(page.locator(`${editor} ion-textarea textarea`).first()).toBeVisible();
+};
+
 const threadList: MatrixRow[] = [
   {
     screen: 'Thread list',
@@ -147,6 +213,7 @@ const threadList: MatrixRow[] = [
     trigger: ({ page }) => sendButton(page, 'app-forum-new').click(),
     overlap: ({ page }) => tapAgain(page, section(page, 'coffee')),
     done: (cell) => pageShown(cell, 'coffee'),
+    navigation: { shownScreen: 'Thread list' },
     entries: { shown: shownThreads, expected: (cell) => threadPages(cell, 'coffee', 1) },
     // The list is not on show when the notification comes (the editor covers it): a failure
     // shows no dialog, and the list loads again once the editor has led back to it.
@@ -172,6 +239,7 @@ const threadList: MatrixRow[] = [
     done: async ({ page }) => {
       await noIndicator(page);
     },
+    navigation: { landed: listAgain },
     entries: {
       shown: shownThreads,
       expected: async (cell) => {
@@ -328,6 +396,7 @@ const threadDetail: MatrixRow[] = [
       await expect(cell.page).toHaveURL(/\/tabs\/forums\/forum-detail;IdThread=\d+$/);
       await threadShown(cell);
     },
+    navigation: { shownScreen: 'Thread detail' },
     entries: { shown: shownThread, expected: (cell) => expectedThread(cell) },
     // The thread is not on show when the notification comes (the editor covers it): a failure
     // shows no dialog, and the thread loads again once the editor has led back to it.
@@ -367,6 +436,7 @@ const threadDetail: MatrixRow[] = [
       await threadShown(cell);
       await noIndicator(cell.page);
     },
+    navigation: { landed: threadAgain, reopen: threadOpened },
     form: ({ page }) =>
       headerCard(page)
         .locator('ion-textarea.comment textarea')
@@ -394,6 +464,7 @@ const threadDetail: MatrixRow[] = [
       await threadShown(cell);
       await noIndicator(cell.page);
     },
+    navigation: { landed: threadAgain },
     entries: {
       shown: shownThread,
       expected: expectedAfterFlip('Favourite'),
@@ -417,6 +488,7 @@ const threadDetail: MatrixRow[] = [
     done: async (cell) => {
       await noIndicator(cell.page);
     },
+    navigation: { landed: threadAgain },
     entries: {
       shown: shownThread,
       expected: expectedAfterFlip('ILike'),
@@ -499,6 +571,7 @@ const editors: MatrixRow[] = [
       await expect(cell.page).toHaveURL(/\/tabs\/forums$/);
       if (!answeredUndone(cell)) await pageShown(cell, 'coffee');
     },
+    navigation: { landed: listAgain, reopen: editorAgain('app-forum-new') },
     form: ({ page }) => fieldValues(page, 'app-forum-new'),
     expect: {
       // Any reply but "error" counts as sent: back to the list.
@@ -539,6 +612,7 @@ const editors: MatrixRow[] = [
       const expected = await expectedThread(cell);
       await expect.poll(() => shownThread(cell)).toEqual(expected);
     },
+    navigation: { landed: threadAgain, reopen: editorAgain('app-message-new') },
     form: ({ page }) => fieldValues(page, 'app-message-new'),
     expect: {
       null: { dialog: 'none', entries: 'done' },

@@ -17,6 +17,7 @@ import {
   type OverlayRecord,
   type Table,
 } from '../helpers/probes';
+import type { RowNavigation } from './navigation';
 import {
   ANA,
   coursesOf,
@@ -156,6 +157,8 @@ export interface MatrixRow {
   expect?: Partial<Record<FaultName, Expectation>>;
   /** Faults that cannot happen to this operation, with the reason. */
   notApplicable?: Partial<Record<FaultName, string>>;
+  /** What the navigation matrix needs beyond the above (e2e/matrix/navigation.ts). */
+  navigation?: RowNavigation;
 }
 
 /** The standard pattern: the offline toast; the retry dialog on a failure; a slow reply works. */
@@ -180,7 +183,7 @@ const SLOW_MS = 5000;
 const OVERLAP_MS = 2500;
 
 /** An overlay as the expectations name it; success toasts of the row count as nothing. */
-function overlayKind(overlay: OverlayRecord, row: MatrixRow, texts: Table): string | null {
+export function overlayKind(overlay: OverlayRecord, row: MatrixRow, texts: Table): string | null {
   if (overlay.tag === 'ion-alert') {
     return overlay.text.includes(texts['ERROR_MENSAJE']!) ? 'retry' : `alert: ${overlay.text}`;
   }
@@ -202,7 +205,7 @@ interface Traffic {
 }
 
 /** Watches the operation's requests as the browser sends them and sees them end. */
-function watchTraffic(page: Page, row: MatrixRow): Traffic {
+export function watchTraffic(page: Page, row: MatrixRow): Traffic {
   const matches =
     row.matchRequest ??
     ((request: Request) => new URL(request.url()).pathname.endsWith(`/${row.endpoint}`));
@@ -260,7 +263,7 @@ function faultFor(row: MatrixRow, fault: FaultName): Fault | null {
   }
 }
 
-function duplicates(entries: string[]): string[] {
+export function duplicates(entries: string[]): string[] {
   return entries.filter((entry, i) => entries.indexOf(entry) !== i);
 }
 
@@ -279,7 +282,7 @@ async function checkEntries(
 }
 
 /** No loading indicator and no pull-to-refresh spinner left up. */
-async function expectNoIndicator(page: Page): Promise<void> {
+export async function expectNoIndicator(page: Page): Promise<void> {
   await expect(page.locator('ion-loading'), 'a loading indicator left up').toHaveCount(0);
   await expect(
     page.locator('ion-refresher.refresher-refreshing'),
@@ -339,7 +342,7 @@ function requestsExpected(row: MatrixRow, fault: FaultName, want: Expectation): 
  * The device store as the row's screen needs it. The student and their first open course
  * are looked up in every case, for the rows' expectations.
  */
-async function startSession(
+export async function startSession(
   page: Page,
   account: Account,
   session: SessionKind,

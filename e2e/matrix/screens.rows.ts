@@ -47,6 +47,10 @@ const SAVE_PROFILE = 'ionic_user_profile_update.php';
 const UNDER_INDICATOR =
   'the tab loads once, when created; a tab shown again keeps its list, and a pull cannot start under the indicator';
 
+/** Why the side menu's moves do not apply on the course list. */
+const COURSE_LIST_MENU =
+  'the course list turns the side menu off: another course is chosen on the list itself, and it signs out from its own toolbar';
+
 // ---- Helpers ---------------------------------------------------------------------------
 
 const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
@@ -526,6 +530,95 @@ async function atProfile(cell: Cell): Promise<void> {
   await noIndicator(cell.page);
 }
 
+// ---- Where a write shows, for the navigation matrix -----------------------------------
+
+/** The tab opened from the tab bar, unless it is shown already. */
+async function toTab(page: Page, tab: string): Promise<void> {
+  if (!new RegExp(`/tabs/${tab}(/|$|\\?|;)`).test(page.url())) await tabButton(page, tab).click();
+  await expect(page).toHaveURL(new RegExp(`/tabs/${tab}`));
+}
+
+/** Back in the chats tab: the conversation with the message, then the list with it first. */
+async function chatLanded(cell: Cell): Promise<void> {
+  const { page } = cell;
+  const text = String(cell.memo['text']);
+  await toTab(page, 'chats');
+  if (/chat-new/.test(page.url())) await detail(page).locator('ion-back-button').click();
+  if (/chat-detail/.test(page.url())) {
+    await expect(detail(page).locator('article.message').last()).toContainText(text);
+    await detail(page).locator('ion-back-button').click();
+  } else {
+    await expect(chats(page)).toBeVisible();
+    await expect(chatItems(page).first()).toContainText(text);
+    await openConversation(cell);
+    await expect(detail(page).locator('article.message').last()).toContainText(text);
+    return;
+  }
+  await expect(chats(page)).toBeVisible();
+  await expect(chatItems(page).first()).toContainText(text);
+}
+
+/** The new-message screen for the same partner again, from wherever the chats tab is. */
+async function chatEditorAgain(cell: Cell): Promise<void> {
+  const { page } = cell;
+  await toTab(page, 'chats');
+  if (/chat-new/.test(page.url())) return;
+  if (!/chat-detail/.test(page.url())) {
+    await expect(chatItems(page).first()).toBeVisible();
+    await openConversation(cell);
+  }
+  await detail(page).locator('ion-fab-button').click();
+  await page.waitForURL(/\/tabs\/chats\/chat-new;/);
+}
+
+/** The exam list when next shown: the attempt and the highlight once the marking landed. */
+async function examLanded(cell: Cell): Promise<void> {
+  const { page } = cell;
+  await toTab(page, 'exams');
+  if (/\/tabs\/exams\/exam/.test(page.url())) {
+    if (cell.memo['outcome'] === 'fails') {
+      // Back on the exam: it says that the answers were not marked, and keeps them.
+      const dialog = page.locator('ion-alert');
+      await expect(dialog, 'the exam says that the marking failed').toContainText(
+        cell.texts['ERROR_MENSAJE']!,
+      );
+      await dialog.getByRole('button', { name: cell.texts['ERROR_CANCELAR']! }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(await answersChosen(page), 'the answers chosen, once the dialog is closed').toEqual(
+        cell.memo['answers'],
+      );
+    }
+    await exam(page).locator('ion-back-button').click();
+  }
+  const card = examCard(page, RETAKE);
+  const want = (await examsOf(cell)).find((e) => e.identifier === RETAKE)!;
+  if (cell.memo['outcome'] === 'fails') {
+    await expect(card).not.toHaveClass(/highlighted/);
+  } else {
+    await expect(card, 'the exam just marked is highlighted').toHaveClass(/highlighted/);
+  }
+  // The card as the service now holds the exam: its attempts.
+  await expect(card.locator('.attempts'), 'the attempts shown').toContainText(
+    String(want.Attempts),
+  );
+}
+
+/** The side menu shows the name saved. */
+async function profileLanded(cell: Cell): Promise<void> {
+  const { page } = cell;
+  const name = await profileName(cell);
+  await openMenu(page, '.ion-page:not(.ion-page-hidden)');
+  await expect(page.locator('ion-menu')).toContainText(name);
+}
+
+/** The profile opened again from the side menu. */
+async function profileAgain(cell: Cell): Promise<void> {
+  const { page } = cell;
+  await toTab(page, 'notices');
+  await chooseFromMenu(page, 'PERFIL', cell);
+  await expect(profile(page)).toBeVisible();
+}
+
 // ---- The rows --------------------------------------------------------------------------
 
 const signIn: MatrixRow[] = [
@@ -611,6 +704,14 @@ const courseRows: MatrixRow[] = [
         await menuUnderIndicator(cell, 'MIS_CURSOS');
       }),
     done: (cell) => settled(cell, courseEntries),
+    navigation: {
+      notApplicable: {
+        'another course': COURSE_LIST_MENU,
+        'another course, then it fails': COURSE_LIST_MENU,
+        'sign-out': COURSE_LIST_MENU,
+        'sign-out, then it fails': COURSE_LIST_MENU,
+      },
+    },
     entries: courseEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
   },
@@ -621,6 +722,14 @@ const courseRows: MatrixRow[] = [
     open: openCourses,
     trigger: ({ page }) => pullToRefresh(page, courses(page).locator('ion-content')),
     done: (cell) => settled(cell, courseEntries),
+    navigation: {
+      notApplicable: {
+        'another course': COURSE_LIST_MENU,
+        'another course, then it fails': COURSE_LIST_MENU,
+        'sign-out': COURSE_LIST_MENU,
+        'sign-out, then it fails': COURSE_LIST_MENU,
+      },
+    },
     entries: courseEntries,
     notApplicable: {
       overlap:
@@ -640,6 +749,7 @@ const courseRows: MatrixRow[] = [
     done: async (cell) => {
       await expect(notices(cell.page).locator('ion-title')).toHaveText(cell.course.CourseName);
     },
+    navigation: { shownScreen: 'Notices' },
     // Opening the course stores it, whatever becomes of the registration.
     writesStore: true,
     // No online check: offline the browser tries it, and it fails unnoticed.
@@ -789,6 +899,7 @@ const examRows: MatrixRow[] = [
       await expect(exam(cell.page).locator('.question').first()).toBeVisible();
       await noIndicator(cell.page);
       await answerAll(cell.page);
+      cell.memo['answers'] = await answersChosen(cell.page);
     },
     trigger: ({ page }) => exam(page).locator('ion-footer .revise').click(),
     overlap: (cell) => tapWhilePending(cell, REVISE, exam(cell.page).locator('ion-footer .revise')),
@@ -805,6 +916,7 @@ const examRows: MatrixRow[] = [
       await expect(page).toHaveURL(/\/tabs\/exams\?IdExamToHighLight=3$/);
       await expect(examCard(page, RETAKE)).toHaveClass(/highlighted/);
     },
+    navigation: { landed: examLanded },
     form: ({ page }) => answersChosen(page),
     // The retry after a failed send loads the exam again; after an empty reply it sends again.
     retryRepeats: false,
@@ -882,6 +994,7 @@ const chatRows: MatrixRow[] = [
       await settled(cell, chatEntries);
       await expect(chatItems(cell.page).first()).toContainText(String(cell.memo['text']));
     },
+    navigation: { shownScreen: 'Chat list' },
     entries: chatEntries,
     // The list is not on show when the notification comes (the editor covers it): a failure
     // shows no dialog, and the list loads again once the editor has led back to it.
@@ -976,6 +1089,7 @@ const chatRows: MatrixRow[] = [
       await page.waitForURL(/\/tabs\/chats$/);
       await noIndicator(page);
     },
+    navigation: { landed: chatLanded, reopen: chatEditorAgain },
     form: ({ page }) => Promise.all([messageBox(page).inputValue()]),
   },
 ];
@@ -997,6 +1111,7 @@ const noticeRows: MatrixRow[] = [
       await expect.poll(() => shownNotices(cell)).toEqual(want);
     },
     entries: { shown: shownNotices, expected: (cell) => noticePages(cell, 1) },
+    navigation: { shownScreen: 'Notices' },
     writesStore: true,
     expect: {
       // The course opens without the server; its notices start over with nothing to show.
@@ -1076,6 +1191,13 @@ const noticeRows: MatrixRow[] = [
         });
       },
     },
+    navigation: {
+      landed: async (cell) => {
+        await toTab(cell.page, 'notices');
+        const want = await noticePages(cell, 1);
+        await expect.poll(() => shownNotices(cell)).toEqual(want);
+      },
+    },
     expect: {
       offline: { dialog: 'toast-offline', entries: 'done' },
       null: { dialog: 'none', entries: 'done' },
@@ -1135,6 +1257,7 @@ const profileRows: MatrixRow[] = [
       await expect(cell.page).toHaveURL(/\/tabs\/notices$/);
       await noIndicator(cell.page);
     },
+    navigation: { landed: profileLanded, reopen: profileAgain },
     form: (cell) => Promise.all([nameField(cell).inputValue()]),
     writesStore: true,
     expect: {

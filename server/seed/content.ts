@@ -227,7 +227,8 @@ export function seedContent(db: Database, now: number, hashes: DemoPasswords): v
   );
 
   const enrol = db.prepare('INSERT INTO enrolments (user_id, course_id) VALUES (?, ?)');
-  for (const c of [1, 2, 3]) enrol.run(USERS.ana, c);
+  // Course 4, ended, is Ana's second course that opens (the others are unbilled or not begun).
+  for (const c of [1, 2, 3, 4]) enrol.run(USERS.ana, c);
   for (const c of [1, 4]) enrol.run(USERS.ben, c);
   for (const c of [1, 2, 3, 4]) enrol.run(USERS.teacher, c);
   for (const u of [USERS.lucia, USERS.marc, USERS.chloe, USERS.pablo, USERS.angeles])
@@ -1481,6 +1482,13 @@ function chats(now: number): ChatSpec[] {
       to: ben,
       at: h(600),
       body: 'Ben, el curso de Física ha terminado: tus notas ya están en la web.',
+      course: 4,
+    },
+    {
+      from: teacher,
+      to: ana,
+      at: h(590),
+      body: 'Ana, tu práctica de Física está corregida: buen trabajo.',
       course: 4,
     },
   ];

@@ -148,13 +148,17 @@ export function buildService(opts: ServiceOptions): FastifyInstance {
     const fault = hooks.takeFault('service', request.method, path);
     if (!fault) return;
     // Any other fault may come late too: a failure after the student has moved on.
-    if (fault.mode !== 'delay' && fault.delayMs !== undefined) {
+    if (fault.mode !== 'delay' && fault.mode !== 'hold' && fault.delayMs !== undefined) {
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     }
     switch (fault.mode) {
       case 'delay':
-        await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 2000));
+        await hooks.wait(fault);
         return;
+      case 'hold':
+        await hooks.wait(fault);
+        if (fault.status === undefined) return;
+        return sendJson(reply, { Error: 'injected fault' }, fault.status);
       case 'status':
         return sendJson(reply, { Error: 'injected fault' }, fault.status ?? 500);
       case 'notjson':

@@ -7,7 +7,15 @@ import type { Fault, FaultMode, FaultTarget, TestHooks } from '../test-hooks';
 import { badRequest, sendJson } from './http';
 
 const TARGETS: readonly FaultTarget[] = ['service', 'signer', 'store'];
-const MODES: readonly FaultMode[] = ['status', 'notjson', 'null', 'empty', 'delay', 'reply'];
+const MODES: readonly FaultMode[] = [
+  'status',
+  'notjson',
+  'null',
+  'empty',
+  'delay',
+  'hold',
+  'reply',
+];
 
 function positiveInt(value: unknown, name: string, max: number): number | undefined {
   if (value === undefined) return undefined;
@@ -74,6 +82,15 @@ export function registerTestRoutes(
   app.delete('/__test/fault', async (_request, reply) => {
     hooks.clearFaults();
     return sendJson(reply, { cleared: true });
+  });
+
+  // Requests a "hold" fault keeps waiting, and their release.
+  app.get('/__test/held', async (_request, reply) => sendJson(reply, { held: hooks.held() }));
+
+  app.post('/__test/release', async (_request, reply) => {
+    const released = hooks.held();
+    hooks.release();
+    return sendJson(reply, { released });
   });
 
   app.get('/__test/requests', async (request, reply) => {

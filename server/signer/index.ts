@@ -1,7 +1,6 @@
 // Upload signer: hands out pre-signed PUT addresses of the object store for the
 // app's picture uploads, and deletes uploaded pictures. Only the app's own
 // folders and file names are signed (see keys.ts).
-import { setTimeout as sleep } from 'node:timers/promises';
 import cors from '@fastify/cors';
 import {
   DeleteObjectCommand,
@@ -70,9 +69,11 @@ export function buildSigner({
     if (request.method === 'OPTIONS') return;
     const fault = hooks.takeFault('signer', request.method, request.url);
     if (!fault) return;
-    if (fault.mode === 'delay') {
-      await sleep(fault.delayMs ?? 2000);
-      return;
+    if (fault.mode === 'delay' || fault.mode === 'hold') {
+      await hooks.wait(fault);
+      if (fault.mode === 'delay' || fault.status === undefined) return;
+      sendFault(reply, { ...fault, mode: 'status' });
+      return reply;
     }
     sendFault(reply, fault);
     return reply;

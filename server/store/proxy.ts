@@ -13,7 +13,6 @@ import type {
   RequestListener,
   ServerResponse,
 } from 'node:http';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { StackConfig } from '../config';
 import { warn } from '../log';
 import type { Fault, TestHooks } from '../test-hooks';
@@ -400,10 +399,20 @@ export function buildStoreProxy({
         return;
       }
       const fault = hooks.takeFault('store', req.method ?? 'GET', url);
-      if (fault?.mode === 'delay') await sleep(fault.delayMs ?? 2000);
-      else if (fault) {
+      if (fault?.mode === 'delay' || fault?.mode === 'hold') await hooks.wait(fault);
+      if (
+        fault &&
+        fault.mode !== 'delay' &&
+        (fault.mode !== 'hold' || fault.status !== undefined)
+      ) {
         req.resume();
-        sendFault(req, res, fault, resourceOf(), id);
+        sendFault(
+          req,
+          res,
+          fault.mode === 'hold' ? { ...fault, mode: 'status' } : fault,
+          resourceOf(),
+          id,
+        );
         return;
       }
 

@@ -218,7 +218,7 @@ const cases: Case[] = [
         Edition: anyOf(str, num),
         IdAcademy: num,
       }),
-      3,
+      4,
     ),
     also: (reply) => {
       const states = (reply as Array<{ CourseInvoice: boolean; CourseActive: boolean }>).map(
@@ -226,8 +226,8 @@ const cases: Case[] = [
       );
       assert.deepEqual(
         states,
-        ['true/true', 'false/true', 'true/false'],
-        'open, not invoiced, not yet open',
+        ['true/true', 'false/true', 'true/false', 'true/true'],
+        'open, not invoiced, not yet open, ended (it still opens)',
       );
     },
   },

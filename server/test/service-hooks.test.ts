@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 import { REQUEST_LOG_SIZE, TestHooks } from '../test-hooks';
-import { ANA, COURSE, queryString, rand, startService, type Service } from './service-fixture';
+import { ANA, BEN, COURSE, queryString, rand, startService, type Service } from './service-fixture';
 
 let s: Service;
 before(async () => {
@@ -143,8 +143,8 @@ for (const [what, payload] of badProfiles) {
 
 test('a member of another course is refused with 403', async () => {
   const reply = await s.get('ionic_course_lessons_get.php', [
-    ['IdCourse', 4],
-    ['IdUser', ANA.id],
+    ['IdCourse', 2],
+    ['IdUser', BEN.id],
     rand(),
   ]);
   assert.equal(reply.statusCode, 403);
@@ -359,7 +359,46 @@ test('fault mode delay answers normally after the delay', async () => {
   const start = Date.now();
   const reply = await s.app.inject({ method: 'GET', url: coursesUrl });
   assert.ok(Date.now() - start >= 290, `answered after ${Date.now() - start} ms`);
-  assert.equal(reply.json<unknown[]>().length, 3);
+  assert.equal(reply.json<unknown[]>().length, 4);
+});
+
+const holdCases: Array<[string, { status?: number }, number]> = [
+  ['answers normally once released', {}, 200],
+  ['answers its status once released: the request did not land', { status: 500 }, 500],
+];
+for (const [name, extra, status] of holdCases) {
+  test(`fault mode hold waits for the release and ${name}`, async () => {
+    await addFault({
+      target: 'service',
+      endpoint: 'ionic_courses.php',
+      mode: 'hold',
+      times: 1,
+      ...extra,
+    });
+    let answered = false;
+    const pending = s.app.inject({ method: 'GET', url: coursesUrl }).then((reply) => {
+      answered = true;
+      return reply;
+    });
+    const held = async () =>
+      (await s.app.inject({ method: 'GET', url: '/__test/held' })).json<{ held: number }>().held;
+    while ((await held()) === 0) await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(answered, false, 'answered before the release');
+    const release = await s.app.inject({ method: 'POST', url: '/__test/release' });
+    assert.deepEqual(release.json(), { released: 1 });
+    const reply = await pending;
+    assert.equal(reply.statusCode, status);
+    assert.equal(await held(), 0);
+  });
+}
+
+test('a hold lets its request go at its time limit, and a reset lets every held one go', async () => {
+  await addFault({ target: 'service', endpoint: 'ionic_courses.php', mode: 'hold', delayMs: 50 });
+  assert.equal((await s.app.inject({ method: 'GET', url: coursesUrl })).statusCode, 200);
+  const pending = s.app.inject({ method: 'GET', url: coursesUrl });
+  while (s.hooks.held() === 0) await new Promise((resolve) => setImmediate(resolve));
+  s.hooks.clearFaults();
+  assert.equal((await pending).statusCode, 200);
 });
 
 test('a fault without a count lasts until cleared, and preflights do not use it up', async () => {
