@@ -93,14 +93,24 @@ export interface NavigationCell extends Cell {
   other?: CourseItem;
 }
 
-/** Where each screen sits: its tab (none outside the tab bar) and whether it has a Back. */
-const SCREENS: Record<string, { tab?: TabName; back: boolean; outside?: boolean }> = {
+/**
+ * Where each screen sits: its tab (none outside the tab bar) and whether it has a Back (and,
+ * for a pushed screen without one, why).
+ */
+const SCREENS: Record<
+  string,
+  { tab?: TabName; back: boolean; outside?: boolean; noBack?: string }
+> = {
   Login: { back: false, outside: true },
   'Course list': { back: false, outside: true },
   Notices: { tab: 'notices', back: false },
   'Chat list': { tab: 'chats', back: false },
   'Chat conversation': { tab: 'chats', back: true },
-  'New chat': { tab: 'chats', back: true },
+  'New chat': {
+    tab: 'chats',
+    back: false,
+    noBack: 'the new chat screen has no Back in its toolbar: the system Back leaves it',
+  },
   'Thread list': { tab: 'forums', back: false },
   'Thread detail': { tab: 'forums', back: true },
   'New thread': { tab: 'forums', back: true },
@@ -186,6 +196,7 @@ export function notApplicable(row: MatrixRow, column: Column): string | undefine
     return 'nobody is signed in: the login screen has no Back, no tab bar and no side menu';
   }
   if (move === 'toolbar back' && !place.back) {
+    if (place.noBack) return place.noBack;
     return place.outside
       ? 'the screen has no Back in its toolbar'
       : "a tab's first screen: its toolbar has the menu button, no Back";
