@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // `npm run build` and the other builds that are served (`build:e2e`, the benchmark's):
 // `ng build` with the arguments given, then the scripts of the start are marked for eager
-// compilation (eager-start.mjs), and the service worker's manifest is made again, because
-// its hashes must match the files as they are served.
+// compilation (eager-start.mjs), the Content Security Policy goes into index.html and beside
+// it (csp.mjs), and the service worker's manifest is made again, because its hashes must
+// match the files as they are served.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writePolicy } from './csp.mjs';
 import { buildTarget, markStartScripts } from './eager-start.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,10 +24,13 @@ const { browserDir, serviceWorker } = buildTarget(
   args,
 );
 const dir = resolve(root, browserDir);
-const changed = markStartScripts(dir);
-console.log(`Compiled at once on start: ${changed.join(', ') || 'already marked'}`);
+await writePolicy(root, args, dir);
+console.log('Content Security Policy written into index.html and beside the browser folder');
+const marked = markStartScripts(dir);
+console.log(`Compiled at once on start: ${marked.join(', ') || 'already marked'}`);
 
-if (changed.length && serviceWorker && existsSync(join(dir, 'ngsw.json'))) {
+// index.html has changed in any case: its policy is new.
+if (serviceWorker && existsSync(join(dir, 'ngsw.json'))) {
   const baseHref = /<base\s+href="([^"]*)"/i.exec(readFileSync(join(dir, 'index.html'), 'utf8'));
   const manifest = spawnSync(
     bin('ngsw-config'),

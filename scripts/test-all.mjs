@@ -85,6 +85,7 @@ const steps = [
       'scripts/native-project.test.mjs',
       'scripts/eager-start.test.mjs',
       'scripts/trace-busy.test.mjs',
+      'scripts/csp.test.mjs',
     ],
     counts: nodeTestCounts,
   },

@@ -1,3 +1,6 @@
+// First: the icons' Trusted Types policy must exist before any icon is drawn.
+import './providers/trusted-types';
+
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './app/app.component';

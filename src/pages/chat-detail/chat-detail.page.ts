@@ -30,6 +30,7 @@ import { AttachmentsComponent } from '../../components/attachments/attachments.c
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { nl2br } from '../../pipes/nl2br';
 import { photoOrDefault } from '../../pipes/photo';
+import { ServerHtmlDirective } from '../../pipes/server-html';
 import { API } from '../../providers/api/api';
 import type { ChatMessageItem, ChatRecord, ChatReply } from '../../providers/api/types';
 import {
@@ -73,6 +74,7 @@ interface MessageEntry {
     IonToolbar,
     AttachmentsComponent,
     RefresherComponent,
+    ServerHtmlDirective,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -22,6 +22,7 @@ import { addOutline, arrowRedoOutline } from 'ionicons/icons';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { nl2br } from '../../pipes/nl2br';
 import { photoOrDefault } from '../../pipes/photo';
+import { ServerHtmlDirective } from '../../pipes/server-html';
 import { API } from '../../providers/api/api';
 import type { ChatItem } from '../../providers/api/types';
 import { fillList, injectScreenLoad, type RefreshEvent } from '../../providers/screen-load';
@@ -61,6 +62,7 @@ interface ChatEntry {
     IonTitle,
     IonToolbar,
     RefresherComponent,
+    ServerHtmlDirective,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

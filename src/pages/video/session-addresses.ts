@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { Injectable } from '@angular/core';
 
 /**
  * The player and animation addresses that opened sessions named. The video and animation
@@ -8,7 +7,6 @@ import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
  */
 @Injectable({ providedIn: 'root' })
 export class SessionAddresses {
-  private readonly sanitizer = inject(DomSanitizer);
   private readonly named = new Set<string>();
 
   /** Called by the lesson screen as it opens a session with this address. */
@@ -17,9 +15,8 @@ export class SessionAddresses {
   }
 
   /** The address as one that may be framed, or null when no session named it. */
-  trusted(path: string | null | undefined): SafeResourceUrl | null {
-    if (!path || !isWebAddress(path) || !this.named.has(path)) return null;
-    return this.sanitizer.bypassSecurityTrustResourceUrl(path);
+  trusted(path: string | null | undefined): string | null {
+    return path && isWebAddress(path) && this.named.has(path) ? path : null;
   }
 }
 
