@@ -196,3 +196,55 @@ export async function writePolicy(root, args, browserDir) {
   writeFileSync(join(dirname(browserDir), HEADER_FILE), `${policyText(directives)}\n`);
   return directives;
 }
+
+/** The directives of the policy in a page's `<meta http-equiv>`, or null for none. */
+export function metaPolicy(indexHtml) {
+  const match = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml);
+  if (!match) return null;
+  const text = match[1]
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+  return new Map(
+    text
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+/** What the native shells' own code loads from the app's origin, so 'self' must reach it. */
+const NATIVE_NEEDS = ['default-src', 'script-src', 'style-src', 'img-src', 'connect-src'];
+
+/**
+ * Why the packaged index.html would not run in a web view that serves it from `origin`
+ * (empty when it would). Capacitor's bridge is put into the page by the shell: as a document-start
+ * script, which no page policy governs, or, in web views without that, as an inline script
+ * right after `<head>`, which runs before the meta below it takes effect. Its requests
+ * (`/_capacitor_file_`, `/_capacitor_http_interceptor_`) go to the app's own origin.
+ */
+export function nativePolicyProblems(indexHtml, origin) {
+  const policy = metaPolicy(indexHtml);
+  if (!policy) return ['index.html has no Content-Security-Policy meta'];
+  const problems = [];
+  const custom = !/^https?:\/\//.test(origin);
+  for (const name of NATIVE_NEEDS) {
+    const sources = policy.get(name) ?? policy.get('default-src') ?? [];
+    // A custom scheme is named outright: web views differ on whether 'self' matches it.
+    const allowed = sources.includes(origin) || (!custom && sources.includes("'self'"));
+    if (!allowed) problems.push(`${name} does not allow ${origin}`);
+  }
+  const scripts = policy.get('script-src') ?? [];
+  for (const loose of ["'unsafe-inline'", "'unsafe-eval'"]) {
+    if (scripts.includes(loose)) problems.push(`script-src allows ${loose}`);
+  }
+  if (!(policy.get('require-trusted-types-for') ?? []).includes("'script'")) {
+    problems.push('Trusted Types are not required');
+  }
+  const head = indexHtml.indexOf('<head>');
+  if (head < 0 || head > indexHtml.search(/http-equiv="Content-Security-Policy"/i)) {
+    problems.push("the policy's meta is not after <head>, where Capacitor puts its bridge");
+  }
+  return problems;
+}

@@ -10,6 +10,7 @@ import {
   environmentFile,
   inlineCode,
   nativeOrigins,
+  nativePolicyProblems,
   policyDirectives,
   policyText,
   withPolicy,
@@ -170,4 +171,28 @@ test('the policy names exactly the Trusted Types policies that Angular and the a
     [...createdPolicies(join(root, 'src')), 'angular'].sort(),
     [...TRUSTED_TYPES_POLICIES].sort(),
   );
+});
+
+test('the packaged page runs from each native origin its policy names', async () => {
+  const html = withPolicy(
+    INDEX,
+    policyText(policyDirectives({ ...SETTINGS, nativeOrigins: ['capacitor://localhost'] }), {
+      meta: true,
+    }),
+  );
+  assert.deepEqual(nativePolicyProblems(html, 'https://localhost'), []);
+  assert.deepEqual(nativePolicyProblems(html, 'capacitor://localhost'), []);
+  assert.deepEqual(nativePolicyProblems(html, 'velmio://localhost'), [
+    'default-src does not allow velmio://localhost',
+    'script-src does not allow velmio://localhost',
+    'style-src does not allow velmio://localhost',
+    'img-src does not allow velmio://localhost',
+    'connect-src does not allow velmio://localhost',
+  ]);
+  const loose = html.replace("script-src 'self'", "script-src 'self' 'unsafe-eval'");
+  assert.deepEqual(nativePolicyProblems(loose, 'https://localhost'), [
+    "script-src allows 'unsafe-eval'",
+  ]);
+  const early = html.replace('<html><head>', '<html><head >');
+  assert.match(nativePolicyProblems(early, 'https://localhost').join(), /not after <head>/);
 });
