@@ -61,8 +61,8 @@ test('an injected inline script and a raw innerHTML are refused and reported to 
 
   const refusal = await page.evaluate(() => {
     try {
-      document.body.insertAdjacentElement('beforeend', document.createElement('div')).innerHTML =
-        '<img src="x" onerror="window.__injectedRan = true">';
+      const box = document.body.appendChild(document.createElement('div'));
+      box.innerHTML = '<img src="x" onerror="window.__injectedRan = true">';
       return 'assigned';
     } catch (error) {
       return String(error);

@@ -16,9 +16,16 @@ export const HEADER_ONLY = new Set(['frame-ancestors', 'report-uri', 'sandbox'])
 
 /**
  * The Trusted Types policies allowed to exist: Angular's own (its sanitiser's output and the
- * templates it parses) and the app's, created in `src/providers/trusted-types.ts` and `src/pipes/server-html.ts`.
+ * templates it parses) and the app's, created in `src/providers/trusted-types.ts`,
+ * `src/pipes/server-html.ts` and the service worker (`public/velmio-worker.js`).
  */
-export const TRUSTED_TYPES_POLICIES = ['angular', 'velmio-html', 'velmio-inert', 'default'];
+export const TRUSTED_TYPES_POLICIES = [
+  'angular',
+  'velmio-html',
+  'velmio-inert',
+  'default',
+  'velmio-worker',
+];
 
 /** `scheme://host[:port]` of an address; throws on an address that is not absolute. */
 export function originOf(address) {

@@ -158,9 +158,11 @@ function createdPolicies(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) names.push(...createdPolicies(path));
-    else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.spec.ts')) {
+    else if (/\.(ts|js)$/.test(entry.name) && !entry.name.endsWith('.spec.ts')) {
       const code = readFileSync(path, 'utf8');
-      for (const match of code.matchAll(/\bpolicy\(\s*'([^']+)'/g)) names.push(match[1]);
+      for (const match of code.matchAll(/\b(?:policy|createPolicy)\(\s*'([^']+)'/g)) {
+        names.push(match[1]);
+      }
     }
   }
   return names;
@@ -168,7 +170,11 @@ function createdPolicies(dir) {
 
 test('the policy names exactly the Trusted Types policies that Angular and the app create', () => {
   assert.deepEqual(
-    [...createdPolicies(join(root, 'src')), 'angular'].sort(),
+    [
+      ...createdPolicies(join(root, 'src')),
+      ...createdPolicies(join(root, 'public')),
+      'angular',
+    ].sort(),
     [...TRUSTED_TYPES_POLICIES].sort(),
   );
 });
