@@ -8,13 +8,7 @@ import {
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 
-import {
-  defuseHandlers,
-  inertTemplate,
-  parseInert,
-  policy,
-  type TrustedHTML,
-} from '../providers/trusted-types';
+import { defuseHandlers, inertTemplate, parseInert, policy } from '../providers/trusted-types';
 
 /**
  * Links that become their text: an address the sanitiser refused (`unsafe:`, a javascript:
@@ -76,16 +70,6 @@ const serverHtmlPolicy = policy(
   (text: string, sanitizer: DomSanitizer, links: boolean) => serverHtml(sanitizer, text, { links }),
 );
 
-/** A server text as sanitised markup for an HTML sink. */
-export function trustedServerHtml(
-  sanitizer: DomSanitizer,
-  value: unknown,
-  { links = true }: { links?: boolean } = {},
-): TrustedHTML {
-  const text = value === null || value === undefined ? '' : String(value);
-  return serverHtmlPolicy.createHTML(text, sanitizer, links) as TrustedHTML;
-}
-
 /**
  * Shows a server text as HTML: `<div [appServerHtml]="text">`, sanitised once per value.
  * `[appServerHtmlLinks]="false"` shows its links as text (a text inside a control).
@@ -99,10 +83,13 @@ export class ServerHtmlDirective implements OnChanges {
   readonly appServerHtmlLinks = input(true);
 
   ngOnChanges(): void {
-    const html = trustedServerHtml(this.sanitizer, this.appServerHtml(), {
-      links: this.appServerHtmlLinks(),
-    });
-    this.element.nativeElement.innerHTML = html as unknown as string;
+    const text = this.appServerHtml();
+    const html = serverHtmlPolicy.createHTML(
+      text === null || text === undefined ? '' : String(text),
+      this.sanitizer,
+      this.appServerHtmlLinks(),
+    );
+    this.element.nativeElement.innerHTML = html as string;
   }
 }
 
