@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { defaultPolicyHtml, defuseHandlers, inertTemplate } from './trusted-types';
+import {
+  defaultPolicyHtml,
+  defaultPolicyScriptUrl,
+  defuseHandlers,
+  inertTemplate,
+} from './trusted-types';
 
 const ICON =
   '<svg xmlns="http://www.w3.org/2000/svg" class="ionicon" viewBox="0 0 512 512"><path d="M1 1h9"/></svg>';
@@ -64,5 +69,19 @@ describe('the default policy', () => {
     ['an icon beside markup', `${ICON}<img src="x">`],
   ])('refuses %s', (_, markup) => {
     expect(defaultPolicyHtml(markup)).toBeNull();
+  });
+});
+
+describe('the default policy for script addresses', () => {
+  it.each([
+    ['velmio-worker.js', true],
+    ['/velmio-worker.js', true],
+    [new URL('velmio-worker.js', document.baseURI).href, true],
+    ['ngsw-worker.js', false],
+    ['https://evil.test/velmio-worker.js', false],
+    ['velmio-worker.js?x=1', false],
+    ['data:text/javascript,alert(1)', false],
+  ])('%s: %s', (address, allowed) => {
+    expect(defaultPolicyScriptUrl(address)).toBe(allowed ? address : null);
   });
 });

@@ -1,7 +1,8 @@
 // The app's Trusted Types policies. The page's policy (`require-trusted-types-for 'script'`)
 // refuses a plain string at every HTML sink; these are the only ways in besides Angular's own
 // sanitiser, and the policy names them (scripts/csp.mjs), so no other code can make one.
-// Imported first by main.ts: the icons' default policy must exist before any icon loads.
+// Imported first by main.ts: the default policy (icons, the service worker's address) must
+// exist before any icon loads.
 
 interface HtmlPolicy {
   createHTML(input: string, ...args: unknown[]): TrustedHTML | string;
@@ -10,7 +11,10 @@ interface HtmlPolicy {
 interface TrustedTypesFactory {
   createPolicy(
     name: string,
-    rules: { createHTML: (input: string, ...args: never[]) => string | null },
+    rules: {
+      createHTML: (input: string, ...args: never[]) => string | null;
+      createScriptURL?: (input: string) => string | null;
+    },
   ): HtmlPolicy;
 }
 
@@ -117,4 +121,19 @@ function cleanIcon(markup: string): string | null {
   return cleanSvgNode(svg) ? svg.outerHTML : null;
 }
 
-policy('default', (input) => defaultPolicyHtml(input));
+/** The app's service worker, which the offline shell registers (shell-updates.ts). */
+export const WORKER_SCRIPT = 'velmio-worker.js';
+
+/**
+ * The script addresses the default policy lets through: the app's own service worker only
+ * (Angular registers it with a plain string).
+ */
+export function defaultPolicyScriptUrl(address: string): string | null {
+  const base = document.baseURI;
+  return new URL(address, base).href === new URL(WORKER_SCRIPT, base).href ? address : null;
+}
+
+factory?.createPolicy('default', {
+  createHTML: defaultPolicyHtml,
+  createScriptURL: defaultPolicyScriptUrl,
+});
