@@ -158,17 +158,15 @@ export async function buildPolicy(root, args) {
 
 /**
  * `index.html` with the policy as its first meta after the charset, and the critical CSS's
- * `onload` handler (an inline script the policy refuses) gone: the stylesheet is linked
- * plainly, the inlined critical rules still paint first.
+ * `onload` handler (an inline script the policy refuses) gone: the rest of the styles still
+ * load without holding the first paint (`media="print"`), and the app's start switches them
+ * on (`data-media`, src/main.ts) instead of the handler.
  */
 export function withPolicy(indexHtml, metaPolicy) {
   const escaped = metaPolicy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   let html = indexHtml
     .replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>\s*/i, '')
-    .replace(
-      /<link\b([^>]*?)\s+media="print"\s+onload="this\.media='all'"([^>]*)>\s*<noscript>\s*<link\b[^>]*>\s*<\/noscript>/gi,
-      '<link$1$2>',
-    );
+    .replace(/(<link\b[^>]*\smedia="print")\s+onload="this\.media='all'"/gi, '$1 data-media="all"');
   const charset = /<meta\s+charset="[^"]*"\s*\/?>/i.exec(html);
   if (!charset) throw new Error('index.html has no <meta charset>: the policy has no place');
   const at = charset.index + charset[0].length;

@@ -79,13 +79,16 @@ const INDEX = `<!doctype html>
 <style>:root{}</style><link rel="stylesheet" href="styles-X.css" media="print" onload="this.media='all'"><noscript><link rel="stylesheet" href="styles-X.css"></noscript></head>
 <body><app-root></app-root><script src="main-Y.js" type="module"></script></body></html>`;
 
-test('index.html gets the policy first in its head, and its stylesheet without a handler', () => {
+test('index.html gets the policy first in its head, and its deferred styles without a handler', () => {
   const html = withPolicy(INDEX, "default-src 'self'; script-src 'self'");
   assert.match(
     html,
     /<meta charset="utf-8">\n\s*<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'">\n<title>/,
   );
-  assert.match(html, /<link rel="stylesheet" href="styles-X.css"><\/head>/);
+  assert.match(
+    html,
+    /<link rel="stylesheet" href="styles-X.css" media="print" data-media="all"><noscript>/,
+  );
   assert.deepEqual(inlineCode(html), []);
   // Written again, it keeps one policy.
   const again = withPolicy(html, "default-src 'none'");

@@ -96,6 +96,10 @@ function cleanSvgNode(node: Element): boolean {
   return Array.from(node.children).every(cleanSvgNode);
 }
 
+/** Icons already checked, with what the check let through; the app has some fifty. */
+const checkedIcons = new Map<string, string>();
+const CHECKED_ICONS_KEPT = 500;
+
 /**
  * What the default policy lets through: one SVG icon with nothing but SVG in it, or text
  * without markup; null for anything else. Ionicons and the Stencil runtime under Ionic and the
@@ -106,7 +110,12 @@ function cleanSvgNode(node: Element): boolean {
 export function defaultPolicyHtml(markup: string): string | null {
   // Without "<" the markup can only be text (a style element's rules, for instance).
   if (!markup.includes('<')) return markup;
-  return cleanIcon(markup);
+  // Every icon on a screen is drawn with the same few strings: each is checked once.
+  const known = checkedIcons.get(markup);
+  if (known !== undefined) return known;
+  const clean = cleanIcon(markup);
+  if (clean !== null && checkedIcons.size < CHECKED_ICONS_KEPT) checkedIcons.set(markup, clean);
+  return clean;
 }
 
 function cleanIcon(markup: string): string | null {
