@@ -3,6 +3,7 @@ import { USERS } from '../server/seed/content';
 import { expect, test } from './helpers/fixtures';
 import {
   CREATE_MESSAGE,
+  CHAT_DETAILS,
   LIST_CHATS,
   USER_SEARCH,
   candidates,
@@ -100,9 +101,11 @@ test('a message with a picture sent from a conversation heads the quietly refres
     }),
   ]);
   expect(await receivedRequests(LIST_CHATS)).toHaveLength(1);
-  // The send's indicator and the conversation's reload: none for the list.
+  // The send's indicator only: the conversation reloads behind this screen without one, and
+  // the list refreshes quietly.
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  expect((await loadings()) - before).toBe(2);
+  expect((await loadings()) - before).toBe(1);
+  expect(await receivedRequests(CHAT_DETAILS)).toHaveLength(1);
 
   await page.goBack();
   await expect(page).not.toHaveURL(/chat-new/);

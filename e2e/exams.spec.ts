@@ -369,6 +369,58 @@ test.describe('sending the answers', () => {
     expect(await receivedRequests('ionic_course_exam_revise.php')).toHaveLength(1);
   });
 
+  // The student may leave while the answers are on their way: the indicator lets the back
+  // button and the tab bar through, and the marking still shows in the list.
+  const moves: Array<{
+    how: string;
+    leave(page: Page): Promise<void>;
+    back?(page: Page): Promise<void>;
+  }> = [
+    { how: 'the back button', leave: (page) => exam(page).locator('ion-back-button').click() },
+    { how: 'the system Back', leave: async (page) => void (await page.goBack()) },
+    {
+      how: 'another tab and back',
+      leave: async (page) => {
+        const en = await table('EN');
+        await page.getByRole('tab', { name: en['TAB_LECCIONES']! }).click();
+        await expect(page.locator('app-lessons ion-item.lesson').first()).toBeVisible();
+      },
+      back: async (page) => {
+        const en = await table('EN');
+        await page.getByRole('tab', { name: en['TAB_EXAMENES']! }).click();
+      },
+    },
+  ];
+  for (const move of moves) {
+    test(`left by ${move.how} while the answers are on their way: the list shows the attempt, highlighted`, async ({
+      page,
+    }) => {
+      await readyToSend(page);
+      const en = await table('EN');
+      await setFault({
+        target: 'service',
+        endpoint: 'ionic_course_exam_revise.php',
+        mode: 'delay',
+        delayMs: 2500,
+        times: 1,
+      });
+      const marked = page.waitForResponse(/ionic_course_exam_revise\.php/);
+      await footer(page).locator('.revise').click();
+      await expect(page.locator('ion-loading')).toHaveCount(1);
+      await move.leave(page);
+      expect((await marked).ok()).toBe(true);
+      await move.back?.(page);
+
+      const highlighted = page.locator('app-exams ion-card.highlighted');
+      await expect(highlighted).toHaveAttribute('data-exam', '2');
+      await expect(highlighted.locator('.attempts')).toHaveText(`${en['INTENTO']} 1`);
+      await expect(button(page, 2, 'HACER_EXAMEN')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('app-exam')).toHaveCount(0);
+      expect(await receivedRequests('ionic_course_exam_revise.php')).toHaveLength(1);
+    });
+  }
+
   test('a reply without members shows the retry dialog; its retry sends the same answers again', async ({
     page,
   }) => {

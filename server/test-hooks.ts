@@ -10,6 +10,7 @@ export interface Fault {
   endpoint?: string;
   mode: FaultMode;
   status?: number;
+  /** Mode "delay": how long the request waits before it is handled; other modes: before the fault. */
   delayMs?: number;
   /** Mode "reply" (service only): the JSON value answered in place of the endpoint's own. */
   reply?: unknown;

@@ -12,6 +12,45 @@ export async function table(language: 'ES' | 'EN'): Promise<Table> {
   return (await response.json()) as Table;
 }
 
+export interface OverlayRecord {
+  tag: string;
+  text: string;
+}
+type Recorded = Window & { e2eOverlays?: OverlayRecord[] };
+
+/** Records every alert and toast the page ever shows, so that "none" cannot be a race. */
+export async function recordOverlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const win = window as Recorded;
+    win.e2eOverlays = [];
+    const note = (node: Node) => {
+      const tag = node.nodeName;
+      if (tag !== 'ION-ALERT' && tag !== 'ION-TOAST') return;
+      const el = node as HTMLElement & { message?: unknown; header?: unknown };
+      const text = [el.header, el.message].filter((t) => typeof t === 'string').join(' · ');
+      win.e2eOverlays!.push({ tag: tag.toLowerCase(), text });
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes) change.addedNodes.forEach(note);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The alerts and toasts recorded since the page started. */
+export async function overlaysShown(page: Page): Promise<OverlayRecord[]> {
+  return page.evaluate(() => (window as Recorded).e2eOverlays ?? []);
+}
+
+/** Two frames: whatever a reply that has arrived starts on screen has been drawn. */
+export async function settleFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
 /** Counts every loading indicator put on the page, from the first script on. */
 export async function countLoadings(page: Page): Promise<() => Promise<number>> {
   await page.addInitScript(() => {

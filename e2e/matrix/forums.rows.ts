@@ -148,6 +148,14 @@ const threadList: MatrixRow[] = [
     overlap: ({ page }) => tapAgain(page, section(page, 'coffee')),
     done: (cell) => pageShown(cell, 'coffee'),
     entries: { shown: shownThreads, expected: (cell) => threadPages(cell, 'coffee', 1) },
+    // The list is not on show when the notification comes (the editor covers it): a failure
+    // shows no dialog, and the list loads again once the editor has led back to it.
+    expect: {
+      http500: { dialog: 'none', entries: 'done' },
+      notjson: { dialog: 'none', entries: 'done' },
+      null: { dialog: 'none', entries: 'done' },
+    },
+    requests: { http500: 2, notjson: 2, null: 2 },
     notApplicable: {
       offline:
         'the notification follows a create that reached the service, and the refresh starts at once: offline, the create itself stops at the offline toast (row "New thread · create")',
@@ -319,7 +327,15 @@ const threadDetail: MatrixRow[] = [
       await threadShown(cell);
     },
     entries: { shown: shownThread, expected: (cell) => expectedThread(cell) },
-    expect: { empty: { dialog: 'none', entries: 'empty' } },
+    // The thread is not on show when the notification comes (the editor covers it): a failure
+    // shows no dialog, and the thread loads again once the editor has led back to it.
+    expect: {
+      empty: { dialog: 'none', entries: 'empty' },
+      http500: { dialog: 'none', entries: 'done' },
+      notjson: { dialog: 'none', entries: 'done' },
+      null: { dialog: 'none', entries: 'done' },
+    },
+    requests: { http500: 2, notjson: 2, null: 2 },
     notApplicable: {
       offline:
         'the notification follows a reply that reached the service, and the reload starts at once: offline, the send itself stops at the offline toast (row "New forum message · send")',

@@ -9,7 +9,14 @@ import {
   type Request,
 } from '@playwright/test';
 import type { CourseItem, UserData } from '../../src/providers/api/types';
-import { table, type Table } from '../helpers/probes';
+import {
+  overlaysShown,
+  recordOverlays,
+  settleFrames,
+  table,
+  type OverlayRecord,
+  type Table,
+} from '../helpers/probes';
 import {
   ANA,
   coursesOf,
@@ -172,34 +179,6 @@ const SLOW_MS = 5000;
 /** How long the first of two overlapping requests is held back. */
 const OVERLAP_MS = 2500;
 
-interface OverlayRecord {
-  tag: string;
-  text: string;
-}
-type Recorded = Window & { e2eOverlays?: OverlayRecord[] };
-
-/** Records every alert and toast the page ever shows, so that "none" cannot be a race. */
-async function recordOverlays(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const win = window as Recorded;
-    win.e2eOverlays = [];
-    const note = (node: Node) => {
-      const tag = node.nodeName;
-      if (tag !== 'ION-ALERT' && tag !== 'ION-TOAST') return;
-      const el = node as HTMLElement & { message?: unknown; header?: unknown };
-      const text = [el.header, el.message].filter((t) => typeof t === 'string').join(' · ');
-      win.e2eOverlays!.push({ tag: tag.toLowerCase(), text });
-    };
-    new MutationObserver((changes) => {
-      for (const change of changes) change.addedNodes.forEach(note);
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-async function overlaysShown(page: Page): Promise<OverlayRecord[]> {
-  return page.evaluate(() => (window as Recorded).e2eOverlays ?? []);
-}
-
 /** An overlay as the expectations name it; success toasts of the row count as nothing. */
 function overlayKind(overlay: OverlayRecord, row: MatrixRow, texts: Table): string | null {
   if (overlay.tag === 'ion-alert') {
@@ -209,16 +188,6 @@ function overlayKind(overlay: OverlayRecord, row: MatrixRow, texts: Table): stri
   if (overlay.text === UPLOAD_ERROR_TOAST) return 'toast-upload-error';
   if (row.successToasts?.includes(overlay.text)) return null;
   return `toast: ${overlay.text}`;
-}
-
-/** Two frames: whatever a reply that has arrived starts on screen has been drawn. */
-async function settleFrames(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      ),
-  );
 }
 
 interface Traffic {

@@ -883,6 +883,14 @@ const chatRows: MatrixRow[] = [
       await expect(chatItems(cell.page).first()).toContainText(String(cell.memo['text']));
     },
     entries: chatEntries,
+    // The list is not on show when the notification comes (the editor covers it): a failure
+    // shows no dialog, and the list loads again once the editor has led back to it.
+    expect: {
+      http500: { dialog: 'none', entries: 'done' },
+      notjson: { dialog: 'none', entries: 'done' },
+      null: { dialog: 'none', entries: 'done' },
+    },
+    requests: { http500: 2, notjson: 2, null: 2 },
     notApplicable: {
       offline:
         'the notification follows a send that reached the service: offline, the send itself stops at the offline toast (row "New chat · send")',

@@ -147,6 +147,10 @@ export function buildService(opts: ServiceOptions): FastifyInstance {
     });
     const fault = hooks.takeFault('service', request.method, path);
     if (!fault) return;
+    // Any other fault may come late too: a failure after the student has moved on.
+    if (fault.mode !== 'delay' && fault.delayMs !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    }
     switch (fault.mode) {
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 2000));

@@ -36,6 +36,12 @@ const EN = {
   APP_SENT_BY_YOU: 'Sent by you',
   APP_POLL_RESULTS: 'Answers so far',
   APP_LOADING: 'Loading',
+  // Editors: a picture on its way, a message kept after its screen was left.
+  APP_UPLOADING: 'Uploading the picture…',
+  APP_NOT_SENT: 'This message was not sent. It is kept here for you to send again.',
+  APP_MAYBE_SENT: 'This message may have been sent: check before you send it again.',
+  APP_ANSWER_NOT_SENT: 'Your answer was not sent. Send it again when you are ready.',
+  APP_PROFILE_NOT_SAVED: 'Your changes were not saved. Send them again when you are ready.',
 };
 
 const ES: Record<AppTextKey, string> = {
@@ -71,6 +77,12 @@ const ES: Record<AppTextKey, string> = {
   APP_SENT_BY_YOU: 'Enviado por ti',
   APP_POLL_RESULTS: 'Respuestas hasta ahora',
   APP_LOADING: 'Cargando',
+  // Editors: a picture on its way, a message kept after its screen was left.
+  APP_UPLOADING: 'Subiendo la imagen…',
+  APP_NOT_SENT: 'Este mensaje no se envió. Lo tienes aquí para enviarlo de nuevo.',
+  APP_MAYBE_SENT: 'Puede que este mensaje se haya enviado: compruébalo antes de enviarlo de nuevo.',
+  APP_ANSWER_NOT_SENT: 'Tu respuesta no se envió. Envíala de nuevo cuando quieras.',
+  APP_PROFILE_NOT_SAVED: 'Tus cambios no se guardaron. Envíalos de nuevo cuando quieras.',
 };
 
 /** The app's own texts of a language; other languages get the English ones. */

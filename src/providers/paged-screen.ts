@@ -36,6 +36,8 @@ export class PagedScreen<T, R> {
   /** True while no page load is in flight; the infinite scroll only asks for more then. */
   readonly flag = this.list.idle;
   private readonly refreshes = new LatestRequest();
+  /** One retry for every page load, so that a reload waiting for the screen is made once. */
+  private readonly retryPage = (): Promise<boolean> => this.loadPage();
 
   constructor(
     private readonly loader: ScreenLoad,
@@ -48,11 +50,7 @@ export class PagedScreen<T, R> {
     const request = this.config.request(ticket.page);
     if (!request) return Promise.resolve(false);
     return this.list.track(() =>
-      this.loader.load(
-        request,
-        (reply) => this.put(ticket, reply),
-        () => this.loadPage(),
-      ),
+      this.loader.load(request, (reply) => this.put(ticket, reply), this.retryPage),
     );
   }
 
@@ -103,7 +101,7 @@ export class PagedScreen<T, R> {
       const entries = this.config.entries(reply);
       if (ticket && this.list.replaceAll(ticket, entries)) this.config.shown?.(entries, 0, true);
     };
-    const retry = () => this.loadPage();
+    const retry = this.retryPage;
     const options = { latest: this.refreshes };
     return event
       ? this.loader.refresh(event, send, fill, retry, options)

@@ -15,10 +15,12 @@ import {
 import { noconn } from './api/api';
 import { LatestRequest } from './latest-request';
 import { PAINT_WAIT, afterNextPaint } from './next-paint';
+import { ScreenPresence } from './screen-presence';
 import {
   type BoundOperation,
   ReplyUnusable,
   ScreenLoad,
+  ScreenLoadFactory,
   fillList,
   injectScreenLoad,
   isEmptyReply,
@@ -99,6 +101,8 @@ describe('ScreenLoad.load', () => {
     expect(overlays.loadings[0].options).toEqual({
       spinner: 'crescent',
       showBackdrop: false,
+      // Taps go through it: the student may leave while it spins.
+      cssClass: ['screen-indicator', 'ion-disable-focus-trap'],
       htmlAttributes: { 'aria-label': expect.stringMatching(/\S/) },
     });
 
@@ -820,5 +824,222 @@ describe('ScreenLoad.bind', () => {
       expect(held.asked).toEqual(['none']);
       expect(overlays.loadings).toHaveLength(1);
     });
+  });
+});
+
+describe('ScreenLoad on a screen the student has left', () => {
+  /** A screen element whose page events the test sends, with the loader built on it. */
+  async function leftScreen() {
+    const translate = TestBed.inject(TranslateService);
+    translate.use('EN');
+    await settle();
+    const host = document.createElement('div');
+    const presence = new ScreenPresence(host);
+    const factory = TestBed.inject(ScreenLoadFactory);
+    const loader = TestBed.runInInjectionContext(() => factory.create(presence));
+    const send = (event: 'ionViewWillLeave' | 'ionViewWillEnter') =>
+      host.dispatchEvent(new CustomEvent(event));
+    return {
+      loader,
+      presence,
+      leave: () => send('ionViewWillLeave'),
+      enter: () => send('ionViewWillEnter'),
+    };
+  }
+
+  it('closes the indicator the moment the screen is left; the reply still fills it', async () => {
+    const { loader, leave } = await leftScreen();
+    const reply = deferred<{ list: number[] }>();
+    const s = screen(() => reply.promise);
+    const done = loader.load(s.request, s.fill, s.retry);
+    await settle();
+    expect(overlays.open('loading')).toBe(1);
+
+    leave();
+    await settle();
+    expect(overlays.open('loading')).toBe(0);
+    reply.resolve({ list: [7] });
+    expect(await done).toBe(true);
+    expect(s.state.items).toEqual([7]);
+    expect(overlays.loadings).toHaveLength(1);
+  });
+
+  it('drops a late failure, and loads once when the screen is shown again', async () => {
+    const { loader, leave, enter } = await leftScreen();
+    const reply = deferred<{ list: number[] }>();
+    const s = screen(() => reply.promise);
+    const retried = vi.fn();
+    const done = loader.load(s.request, s.fill, retried);
+    leave();
+    reply.reject(noconn());
+    expect(await done).toBe(false);
+    await settle();
+    expect(overlays.alerts).toHaveLength(0);
+    expect(retried).not.toHaveBeenCalled();
+
+    enter();
+    await settle();
+    expect(retried).toHaveBeenCalledTimes(1);
+    expect(overlays.alerts).toHaveLength(0);
+  });
+
+  it('a screen that loads by itself on entering makes the waiting reload moot', async () => {
+    const { loader, leave, enter } = await leftScreen();
+    const s = screen<{ list: number[] }>(() => Promise.reject(noconn()));
+    const reload = vi.fn(() => loader.load(s.request, s.fill, reload));
+    leave();
+    await loader.load(s.request, s.fill, reload);
+    expect(s.state.requests).toBe(1);
+
+    enter();
+    // The screen's own entering code runs in the same task as the page event.
+    void reload();
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(s.state.requests).toBe(2);
+  });
+
+  it('a load started while the screen was covered, failing once it is back, runs again at once', async () => {
+    const { loader, leave, enter } = await leftScreen();
+    const reply = deferred<{ list: number[] }>();
+    const s = screen(() => reply.promise);
+    const retried = vi.fn();
+    leave();
+    const done = loader.quiet(s.request, s.fill, retried);
+    enter();
+    await settle();
+    reply.reject(noconn());
+    expect(await done).toBe(false);
+    expect(retried).toHaveBeenCalledTimes(1);
+    expect(overlays.alerts).toHaveLength(0);
+  });
+
+  it('offline while not shown: no toast, and the load when the screen is back', async () => {
+    const { loader, leave, enter } = await leftScreen();
+    const s = screen(async () => ({ list: [1] }));
+    const retried = vi.fn();
+    leave();
+    connectivity.online = false;
+    expect(await loader.quiet(s.request, s.fill, retried)).toBe(false);
+    expect(connectivity.offlineToasts).toBe(0);
+    connectivity.online = true;
+    enter();
+    await settle();
+    expect(retried).toHaveBeenCalledTimes(1);
+  });
+
+  it('a write that lands meanwhile: its result at once, its next step when the screen is back, never once it is gone', async () => {
+    for (const end of ['back', 'gone'] as const) {
+      const { loader, presence, leave, enter } = await leftScreen();
+      const reply = deferred<string>();
+      const done = vi.fn();
+      const next = vi.fn();
+      const sent = loader.send(
+        () => reply.promise,
+        done,
+        () => undefined,
+        {
+          nullReply: 'failure',
+          next,
+        },
+      );
+      await settle();
+      leave();
+      reply.resolve('sent');
+      expect(await sent).toBe(true);
+      expect(done).toHaveBeenCalledWith('sent');
+      expect(next).not.toHaveBeenCalled();
+      if (end === 'back') enter();
+      else presence.destroy();
+      await settle();
+      expect(next).toHaveBeenCalledTimes(end === 'back' ? 1 : 0);
+    }
+  });
+
+  it('a write that fails meanwhile: its dialog waits for the screen to be back', async () => {
+    const { loader, leave, enter } = await leftScreen();
+    const reply = deferred<string>();
+    const undo = vi.fn();
+    const sent = loader.send(
+      () => reply.promise,
+      () => undefined,
+      () => undefined,
+      {
+        nullReply: 'failure',
+        undo,
+      },
+    );
+    await settle();
+    leave();
+    reply.reject(noconn());
+    expect(await sent).toBe(false);
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(overlays.alerts).toHaveLength(0);
+    enter();
+    await settle();
+    expect(overlays.alerts).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<string | null>, string | null, 'not-sent' | 'maybe-sent' | null]>([
+    ['a look that finds the write takes it as landed', async () => 'found', 'found', null],
+    [
+      'a look that does not find it keeps the draft as not sent',
+      async () => null,
+      null,
+      'not-sent',
+    ],
+    [
+      'a look that fails keeps the draft as maybe sent',
+      () => Promise.reject(noconn()),
+      null,
+      'maybe-sent',
+    ],
+  ])(
+    'a write that timed out after its screen was gone: %s',
+    async (_case, landed, doneWith, kept) => {
+      const { loader, presence } = await leftScreen();
+      const reply = deferred<string>();
+      const done = vi.fn();
+      const keep = vi.fn();
+      const sent = loader.send(
+        () => reply.promise,
+        done,
+        () => undefined,
+        {
+          nullReply: 'failure',
+          landed,
+          keep,
+        },
+      );
+      await settle();
+      presence.destroy();
+      reply.reject(noconn(true));
+      expect(await sent).toBe(false);
+      await settle();
+      expect(done.mock.calls).toEqual(doneWith === null ? [] : [[doneWith]]);
+      expect(keep.mock.calls).toEqual(kept === null ? [] : [[kept]]);
+      expect(overlays.alerts).toHaveLength(0);
+    },
+  );
+
+  it('a write that failed after its screen was gone keeps the draft as not sent', async () => {
+    const { loader, presence } = await leftScreen();
+    const reply = deferred<string>();
+    const keep = vi.fn();
+    const sent = loader.send(
+      () => reply.promise,
+      () => undefined,
+      () => undefined,
+      {
+        nullReply: 'failure',
+        keep,
+      },
+    );
+    await settle();
+    presence.destroy();
+    reply.reject(noconn());
+    expect(await sent).toBe(false);
+    expect(keep).toHaveBeenCalledWith('not-sent');
+    expect(overlays.alerts).toHaveLength(0);
   });
 });

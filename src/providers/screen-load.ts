@@ -7,6 +7,7 @@ import { Connectivity } from './connectivity_provider';
 import { LatestRequest } from './latest-request';
 import { PAINT_WAIT } from './next-paint';
 import { Overlays } from './overlays';
+import { ScreenPresence, injectScreenPresence } from './screen-presence';
 
 /** The end of a pull-to-refresh gesture, as the refresher hands it over. */
 export type RefreshEvent = { target: { complete(): void } } | RefresherCustomEvent;
@@ -84,6 +85,16 @@ export interface SendOptions<T> extends LoadOptions {
   undo?: () => void;
   /** A failure ends quietly, without the retry dialog (an operation with no feedback of its own). */
   silentFailure?: boolean;
+  /**
+   * What the screen does on screen after `done` (it navigates): only while it is shown. A
+   * screen that was left does it when it is shown again, and a screen that is gone never.
+   */
+  next?: (reply: T) => void;
+  /**
+   * The screen is gone and the write did not land ("not-sent"), or may have ("maybe-sent"):
+   * keeps what the student wrote where the screen will find it when it is opened again.
+   */
+  keep?: (why: 'not-sent' | 'maybe-sent') => void;
 }
 
 type Attempt<T> = { ok: true; reply: T } | { ok: false; error: unknown } | { ok: 'stale' };
@@ -93,6 +104,11 @@ type Attempt<T> = { ok: true; reply: T } | { ok: false; error: unknown } | { ok:
  * alongside, filling the screen, and the retry dialog on failure. The request goes out first;
  * the indicator follows it and is closed on every path. For `load`, `refresh` and `quiet`, a
  * JSON null reply and a `fill` that throws count as failures. No method rejects.
+ *
+ * Work outlives its screen, never what it shows: once the screen is left, its indicator
+ * closes; a reply still fills it, a failed load is loaded again when the screen is next shown,
+ * and a write's dialog or next step waits for that moment (a screen that is gone drops them,
+ * and keeps what the student wrote when the write did not land).
  */
 export class ScreenLoad {
   /** True while an exclusive send is on its way (buttons may show it). */
@@ -103,7 +119,13 @@ export class ScreenLoad {
     private readonly connectivity: Connectivity,
     private readonly overlays: Overlays,
     private readonly paint: () => Promise<void>,
+    private readonly presence: ScreenPresence = new ScreenPresence(),
   ) {}
+
+  /** Whether the screen is on show now. */
+  isShown(): boolean {
+    return this.presence.isShown();
+  }
 
   /**
    * Binds an operation once, so that its load, pull-to-refresh and quiet refresh share the
@@ -133,9 +155,11 @@ export class ScreenLoad {
     retry: () => unknown,
     options: LoadOptions = {},
   ): Promise<boolean> {
-    if (!(await this.online())) return false;
+    this.presence.drop(retry);
+    const seen = this.presence.isShown();
+    if (!(await this.online(retry))) return false;
     const outcome = await this.withIndicator(() => this.attempt(request, fill, options));
-    if (outcome.ok === false) await this.offerRetry(retry);
+    if (outcome.ok === false) await this.loadFailed(retry, seen);
     return outcome.ok === true;
   }
 
@@ -145,7 +169,7 @@ export class ScreenLoad {
     fill: (reply: T) => void,
     options: LoadOptions = {},
   ): Promise<boolean> {
-    if (!(await this.online())) return false;
+    if (!(await this.online(null))) return false;
     const outcome = await this.withIndicator(() => this.attempt(request, fill, options));
     return outcome.ok === true;
   }
@@ -166,7 +190,7 @@ export class ScreenLoad {
     if (exclusive && this.sending()) return false;
     if (!this.connectivity.isOnline()) {
       options.undo?.();
-      await this.offlineToast();
+      if (this.presence.isShown()) await this.offlineToast();
       return false;
     }
     if (exclusive) this.sending.set(true);
@@ -180,12 +204,21 @@ export class ScreenLoad {
         painted,
       );
       if (outcome.ok === 'stale') return false;
-      if (outcome.ok && this.runs(() => done(outcome.reply))) return true;
+      if (outcome.ok && this.runs(() => done(outcome.reply))) {
+        this.onScreen(() => options.next?.(outcome.reply));
+        return true;
+      }
       options.undo?.();
       if (options.silentFailure) return false;
       const mayHaveLanded = !outcome.ok && timedOut(outcome.error) && options.landed;
+      // Nobody there to ask (the screen is gone, or left for another): a form keeps what the
+      // student wrote and says so; other writes wait with their dialog for the screen's return.
+      if (this.presence.destroyed || (options.keep && !this.presence.isShown())) {
+        await this.lostWrite(mayHaveLanded ? options.landed! : null, done, options);
+        return false;
+      }
       await this.offerRetry(
-        mayHaveLanded ? () => this.lookBeforeSending(options.landed!, done, retry) : retry,
+        mayHaveLanded ? () => this.lookBeforeSending(options.landed!, done, retry, options) : retry,
       );
       return false;
     } finally {
@@ -201,14 +234,15 @@ export class ScreenLoad {
     retry: () => unknown,
     options: LoadOptions = {},
   ): Promise<boolean> {
-    if (!this.connectivity.isOnline()) {
+    this.presence.drop(retry);
+    if (this.presence.destroyed || !this.connectivity.isOnline()) {
       endGesture(event);
-      await this.offlineToast();
+      if (!this.presence.destroyed) await this.offlineToast();
       return false;
     }
     const outcome = await this.attempt(request, fill, options);
     endGesture(event);
-    if (outcome.ok === false) await this.offerRetry(retry);
+    if (outcome.ok === false) await this.loadFailed(retry);
     return outcome.ok === true;
   }
 
@@ -219,14 +253,23 @@ export class ScreenLoad {
     retry: () => unknown,
     options: LoadOptions = {},
   ): Promise<boolean> {
-    if (!(await this.online())) return false;
+    this.presence.drop(retry);
+    const seen = this.presence.isShown();
+    if (!(await this.online(retry))) return false;
     const outcome = await this.attempt(request, fill, options);
-    if (outcome.ok === false) await this.offerRetry(retry);
+    if (outcome.ok === false) await this.loadFailed(retry, seen);
     return outcome.ok === true;
   }
 
-  /** The retry dialog with this screen's texts; its second button runs `retry`. */
+  /**
+   * The retry dialog with this screen's texts; its second button runs `retry`. On a screen
+   * that is not shown it opens when the screen is shown again, and never on one that is gone.
+   */
   async offerRetry(retry: () => unknown): Promise<void> {
+    if (!this.presence.isShown()) {
+      this.presence.whenBack(() => void this.offerRetry(retry), retry);
+      return;
+    }
     try {
       const alerts = await this.overlays.alert();
       const dialog = await alerts.create({
@@ -240,6 +283,11 @@ export class ScreenLoad {
           },
         ],
       });
+      // Left while the dialog was being built: it waits for the screen's return.
+      if (!this.presence.isShown()) {
+        this.presence.whenBack(() => void this.offerRetry(retry), retry);
+        return;
+      }
       await dialog.present();
     } catch {
       // No dialog can be shown (the app is going away); nothing else to do.
@@ -257,9 +305,26 @@ export class ScreenLoad {
       const go = await prepare();
       return go !== false && current();
     } catch {
-      if (current()) await this.offerRetry(retry);
+      if (current()) await this.loadFailed(retry);
       return false;
     }
+  }
+
+  /**
+   * A load that failed: the retry dialog on a screen on show. A screen that was not on show
+   * while the load ran (left meanwhile, or covered when a notification started it) drops the
+   * failure, which the student never saw, and loads again once it is shown.
+   */
+  private async loadFailed(retry: () => unknown, seen = true): Promise<void> {
+    if (!this.presence.isShown()) this.presence.whenBack(() => runRetry(retry), retry);
+    else if (seen) await this.offerRetry(retry);
+    else runRetry(retry);
+  }
+
+  /** A step of the screen's own, now if it is shown, else when it is shown again. */
+  private onScreen(step: () => void): void {
+    if (this.presence.isShown()) this.runs(step);
+    else this.presence.whenBack(() => this.runs(step));
   }
 
   /** After a time-out: the write's answer when it landed, else the send again. */
@@ -267,26 +332,61 @@ export class ScreenLoad {
     landed: () => Promise<T | null>,
     done: (reply: T) => void,
     retry: () => unknown,
+    options: Pick<SendOptions<T>, 'next'> = {},
   ): Promise<void> {
-    if (!(await this.online())) return;
+    if (!(await this.online(null))) return;
     const look = await this.withIndicator(() => this.attempt(landed, () => undefined, {}, true));
     if (look.ok === 'stale') return;
     if (!look.ok) {
       // Still unknown whether it landed: never send blindly, offer to look again.
-      await this.offerRetry(() => this.lookBeforeSending(landed, done, retry));
+      await this.offerRetry(() => this.lookBeforeSending(landed, done, retry, options));
       return;
     }
     if (look.reply === null) {
       runRetry(retry);
       return;
     }
-    if (!this.runs(() => done(look.reply as T))) await this.offerRetry(retry);
+    const found = look.reply as T;
+    if (this.runs(() => done(found))) this.onScreen(() => options.next?.(found));
+    else await this.offerRetry(retry);
   }
 
-  /** False, after the offline toast, when the device is offline. */
-  private async online(): Promise<boolean> {
+  /**
+   * A write that failed where nobody is there to ask: a write that may have landed is looked
+   * for once, quietly (its `next` waits for the screen); what did not land is kept for the
+   * student.
+   */
+  private async lostWrite<T>(
+    landed: (() => Promise<T | null>) | null,
+    done: (reply: T) => void,
+    options: SendOptions<T>,
+  ): Promise<void> {
+    if (!landed) {
+      options.keep?.('not-sent');
+      return;
+    }
+    try {
+      const found = await landed();
+      if (found !== null && this.runs(() => done(found))) {
+        this.onScreen(() => options.next?.(found));
+        return;
+      }
+      options.keep?.('not-sent');
+    } catch {
+      options.keep?.('maybe-sent');
+    }
+  }
+
+  /**
+   * False when the device is offline: the offline toast on a screen on show; a screen that
+   * is not shown says nothing and, for a load (`retry`), loads when it is shown again.
+   */
+  private async online(retry: (() => unknown) | null): Promise<boolean> {
+    // A screen that is gone asks for nothing more.
+    if (this.presence.destroyed) return false;
     if (this.connectivity.isOnline()) return true;
-    await this.offlineToast();
+    if (this.presence.isShown()) await this.offlineToast();
+    else if (retry) this.presence.whenBack(() => runRetry(retry), retry);
     return false;
   }
 
@@ -301,15 +401,24 @@ export class ScreenLoad {
     painted: Promise<void> = this.paint(),
   ): Promise<R> {
     const pending = work();
+    let stopWatching = (): unknown => undefined;
     const indicator = Promise.all([this.overlays.loading(), painted])
       .then(([loadings]) =>
-        loadings.create({
-          spinner: 'crescent',
-          showBackdrop: false,
-          htmlAttributes: { 'aria-label': this.texts.loading ?? '' },
-        }),
+        !this.presence.isShown()
+          ? null
+          : loadings.create({
+              spinner: 'crescent',
+              showBackdrop: false,
+              // The student may leave while it spins: taps go through it to the screen's
+              // back button and the tab bar.
+              cssClass: ['screen-indicator', 'ion-disable-focus-trap'],
+              htmlAttributes: { 'aria-label': this.texts.loading ?? '' },
+            }),
       )
       .then(async (overlay) => {
+        if (!overlay) return null;
+        stopWatching = this.presence.onLeave(() => void overlay.dismiss().catch(() => false));
+        if (!this.presence.isShown()) return overlay;
         await overlay.present();
         return overlay;
       })
@@ -318,6 +427,7 @@ export class ScreenLoad {
       return await pending;
     } finally {
       const shown = await indicator;
+      stopWatching();
       await shown?.dismiss().catch(() => false);
     }
   }
@@ -380,7 +490,7 @@ export class ScreenLoadFactory {
   private readonly overlays = inject(Overlays);
   private readonly paint = inject(PAINT_WAIT);
 
-  create(): ScreenLoad {
+  create(presence: ScreenPresence = new ScreenPresence()): ScreenLoad {
     const texts: RetryTexts = {
       title: this.instant('ERROR_MENSAJE'),
       message: this.instant('ERROR_SUBTITULO'),
@@ -388,7 +498,7 @@ export class ScreenLoadFactory {
       retry: this.instant('ERROR_REINTENTAR'),
       loading: this.instant('APP_LOADING'),
     };
-    return new ScreenLoad(texts, this.connectivity, this.overlays, this.paint);
+    return new ScreenLoad(texts, this.connectivity, this.overlays, this.paint, presence);
   }
 
   private instant(key: string): string {
@@ -399,7 +509,7 @@ export class ScreenLoadFactory {
 
 /** A screen's own ScreenLoad, with the retry texts of the language active right now. */
 export function injectScreenLoad(): ScreenLoad {
-  return inject(ScreenLoadFactory).create();
+  return inject(ScreenLoadFactory).create(injectScreenPresence());
 }
 
 /** True for a reply without members: an empty list or a record without fields. */

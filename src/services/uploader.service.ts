@@ -48,6 +48,15 @@ function signedAddress(reply: SignedUploadReply): string {
   return address;
 }
 
+/** What a caller tells `tomaFoto` beyond the picture's source, folder and quality. */
+export interface UploadOptions {
+  /**
+   * Whether the screen that asked is on show: its messages (the indicator and the toasts)
+   * appear only then, never over a screen the student went to meanwhile.
+   */
+  shown?: () => boolean;
+}
+
 /** Picture capture and upload to the object store, with the messages to the student. */
 @Injectable({ providedIn: 'root' })
 export class UploaderService {
@@ -65,8 +74,12 @@ export class UploaderService {
     fuente: string,
     carpetaDestino = 'post-anexos-img/',
     calidad = 80,
+    { shown = () => true }: UploadOptions = {},
   ): Promise<string> {
     let indicator: HTMLIonLoadingElement | undefined;
+    const toast = (text: string) => {
+      if (shown()) void this.messages.presentToast(text, 2000, 'top');
+    };
     try {
       const data = await this.camera.getPicture(fuente === 'camara' ? 'camara' : 'albums', calidad);
       if (!data) return '';
@@ -78,18 +91,20 @@ export class UploaderService {
 
       const picture = await this.aws.getSignedUploadRequest(carpetaDestino + name, 'jpg');
       const address = signedAddress(picture);
-      const loadings = await this.overlays.loading();
-      indicator = await loadings.create({ message: 'Espere...', duration: 2000 });
-      await indicator.present();
+      if (shown()) {
+        const loadings = await this.overlays.loading();
+        indicator = await loadings.create({ message: 'Espere...', duration: 2000 });
+        await indicator.present();
+      }
       await this.aws.uploadFile(address, bytes);
-      await indicator.dismiss();
+      await indicator?.dismiss();
 
-      void this.messages.presentToast('Imagen subida', 2000, 'top');
+      toast('Imagen subida');
       return name;
     } catch (error) {
       this.logFailure(error);
       await indicator?.dismiss();
-      void this.messages.presentToast('Error. Vuelva a intentarlo, por favor.', 2000, 'top');
+      toast('Error. Vuelva a intentarlo, por favor.');
       return '';
     }
   }

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -14,6 +15,7 @@ import {
   people,
 } from 'ionicons/icons';
 
+import { UpdateService } from '../../services/update.service';
 import { TabContainer } from './tab-container';
 
 // The menu button of every tab's first screen shows 'menu-outline' (set in the app's config).
@@ -41,4 +43,17 @@ export class TabsPage {
     { tab: 'lessons', label: 'TAB_LECCIONES', icon: 'easel' },
     { tab: 'exams', label: 'TAB_EXAMENES', icon: 'checkmark-circle' },
   ];
+
+  /**
+   * Counts the courses opened while the tabs live. Another course builds every tab afresh,
+   * with its own history: no screen, list or conversation of the old course stays behind.
+   */
+  protected readonly course = signal(0);
+
+  constructor() {
+    inject(UpdateService)
+      .getCourseObservable()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.course.update((n) => n + 1));
+  }
 }

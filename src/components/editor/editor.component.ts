@@ -3,6 +3,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -41,9 +42,10 @@ addIcons({ send });
           (camera)="picture().getPictureFromCamera()"
           (library)="picture().getPictureFromLibrary()"
         />
+        <!-- A picture on its way: the message waits for it. -->
         <ion-button
           [attr.aria-label]="'APP_SEND' | translate"
-          [disabled]="!canSend()"
+          [disabled]="!canSend() || picture().uploading()"
           (click)="send.emit()"
         >
           <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
@@ -87,6 +89,11 @@ export class EditorToolbarComponent {
     }
     @if (picture().ImageAsset(); as src) {
       <app-picture-card [src]="src" (remove)="picture().DeleteAsset()" />
+    } @else if (picture().uploading()) {
+      <div class="uploading" role="status">
+        <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
+        <span>{{ 'APP_UPLOADING' | translate }}</span>
+      </div>
     }
   `,
   styles: `
@@ -100,11 +107,24 @@ export class EditorToolbarComponent {
       font-weight: 600;
     }
 
-    app-picture-card {
+    app-picture-card,
+    .uploading {
       margin: var(--editor-picture-margin, 16px 0 0);
     }
+
+    /* The picture's place while it uploads, as high as its card will be. */
+    .uploading {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 12px;
+      height: 150px;
+      border-radius: 8px;
+      border: 1px dashed var(--ion-color-medium, #636469);
+      color: var(--ion-text-color, #000000);
+    }
   `,
-  imports: [PictureCardComponent],
+  imports: [IonSpinner, PictureCardComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditorNotesComponent {

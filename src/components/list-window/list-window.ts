@@ -341,7 +341,8 @@ export class ListWindowDirective {
       const content = this.host.closest<ScrollHost>('ion-content');
       if (!content?.getScrollElement || typeof ResizeObserver === 'undefined') return;
       void content.getScrollElement().then((scroller) => {
-        if (destroyRef.destroyed) return;
+        // A content torn down before it was ever laid out (the tabs rebuilt at once) has none.
+        if (destroyRef.destroyed || !scroller) return;
         this.scroller = scroller;
         const schedule = () => this.schedule();
         scroller.addEventListener('scroll', schedule, { passive: true });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,6 +18,7 @@ import { environment } from '../../environments/environment';
 import type { Id } from '../../providers/api/types';
 import { LatestRequest } from '../../providers/latest-request';
 import type { PictureSource } from '../../providers/camera.service';
+import { injectScreenPresence } from '../../providers/screen-presence';
 import { UploaderService } from '../../services/uploader.service';
 
 export type { PictureSource };
@@ -28,11 +37,15 @@ export function coursePictureFolder(IdAcademy: Id | null, IdCourse: Id | null): 
  */
 export class PictureAttachment {
   private readonly uploader = inject(UploaderService);
+  private readonly presence = injectScreenPresence();
 
   /** Preview address of the attached picture; null for none. */
   readonly ImageAsset = signal<string | null>(null);
   /** File name of the attached picture; "" for none. */
   readonly FilePath = signal('');
+  /** Pictures on their way to the store: the message waits for them before it may go. */
+  private readonly pending = signal(0);
+  readonly uploading = computed(() => this.pending() > 0);
 
   private readonly picks = new LatestRequest();
 
@@ -44,15 +57,28 @@ export class PictureAttachment {
   /**
    * A cancelled or failed capture ("") attaches nothing; the uploader has said why. Of two
    * uploads on their way at once, the later pick wins: an earlier one that ends last is only
-   * attached when nothing is attached by then.
+   * attached when nothing is attached by then. The uploader speaks only while the screen is
+   * on show.
    */
   async attach(source: PictureSource): Promise<void> {
     const latest = this.picks.begin();
-    const folder = await this.folder();
-    const name = await this.uploader.tomaFoto(source, folder);
-    if (name === '' || (!latest() && this.FilePath() !== '')) return;
-    this.ImageAsset.set(`${environment.storeUrl}velmiov3/${folder}${name}`);
-    this.FilePath.set(name);
+    this.pending.update((n) => n + 1);
+    try {
+      const folder = await this.folder();
+      const name = await this.uploader.tomaFoto(source, folder, undefined, {
+        shown: () => this.presence.isShown(),
+      });
+      if (name === '' || (!latest() && this.FilePath() !== '')) return;
+      this.put(`${environment.storeUrl}velmiov3/${folder}${name}`, name);
+    } finally {
+      this.pending.update((n) => n - 1);
+    }
+  }
+
+  /** Puts a picture already stored in place (a kept draft's). */
+  put(ImageAsset: string | null, FilePath: string): void {
+    this.ImageAsset.set(FilePath === '' ? null : ImageAsset);
+    this.FilePath.set(FilePath);
   }
 
   /** The picture leaves the message; the stored copy stays in the bucket. */

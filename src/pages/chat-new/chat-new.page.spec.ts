@@ -168,7 +168,7 @@ describe('ChatNewPage', () => {
     await s.screen.getPictureFromLibrary();
     await s.settle();
 
-    expect(uploader.tomaFoto).toHaveBeenCalledWith('albums', folder);
+    expect(uploader.tomaFoto).toHaveBeenCalledWith('albums', folder, undefined, expect.anything());
     expect(s.screen.ImageAsset()).toBe(`${environment.storeUrl}velmiov3/${folder}${PICTURE}`);
     expect(s.all('app-picture-card')).toHaveLength(1);
   });

@@ -11,6 +11,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { EditorDraft, draftKey } from '../../components/editor/editor-draft';
 import {
   EditorNotesComponent,
   EditorToolbarComponent,
@@ -30,7 +31,7 @@ import type {
   UserData,
 } from '../../providers/api/types';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
-import { SessionContext } from '../../providers/session-context';
+import { type Session, SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 import { sameUser } from '../chats/same-user';
 
@@ -73,6 +74,7 @@ export class ChatNewPage {
   private IdAcademy: Id | null = null;
   private readonly routeAcademy: string | null;
   private readonly ready: Promise<void>;
+  private stored: Session | null = null;
 
   /** 0: nobody chosen yet. */
   readonly ReceiverID = signal(0);
@@ -96,6 +98,13 @@ export class ChatNewPage {
 
   protected readonly sending = this.loader.sending;
   protected readonly canSend = computed(() => this.SendBtnFlag() && !this.sending());
+  /** The red line: a message kept from an earlier send that did not go. */
+  protected readonly ErrorMsg = signal<string | null>(null);
+  private readonly draft = new EditorDraft({
+    fields: { MessageFrm: this.MessageFrm },
+    picture: this.picture,
+    note: this.ErrorMsg,
+  });
   protected readonly receiverPhoto = computed(() => photoOrDefault(this.ReceiverPhoto()));
   protected readonly photoOrDefault = photoOrDefault;
 
@@ -124,10 +133,19 @@ export class ChatNewPage {
   }
 
   private async start(): Promise<void> {
-    const { IdCourse, UserData, IdAcademy } = await this.session.read();
+    const stored = await this.session.read();
+    const { IdCourse, UserData, IdAcademy } = stored;
+    this.stored = stored;
     this.IdCourse = IdCourse;
     this.UserData = UserData;
     this.IdAcademy = this.routeAcademy ?? IdAcademy;
+    this.draft.restore(this.draftKey());
+  }
+
+  /** A receiver fixed by the route keeps a draft of its own; a free choice shares one. */
+  private draftKey(): string {
+    const target = this.FixedSelection ? this.ReceiverID() : 'free';
+    return this.stored ? draftKey(this.stored, 'chat-new', target) : '';
   }
 
   protected onSearch(event: CustomEvent<{ value?: string | null }>): void {
@@ -181,8 +199,9 @@ export class ChatNewPage {
    * (after a time-out, only once a look at the conversation did not find the message).
    */
   async SendMessage(): Promise<void> {
-    if (!this.SendBtnFlag() || this.sending()) return;
+    if (!this.SendBtnFlag() || this.sending() || this.picture.uploading()) return;
     await this.ready;
+    const key = this.draftKey();
     const outgoing: Outgoing = {
       text: this.MessageFrm(),
       receiver: this.ReceiverID(),
@@ -198,11 +217,16 @@ export class ChatNewPage {
           outgoing.file,
         ),
       (reply) => {
+        this.draft.forget(key);
         this.updates.chatNew(reply);
-        void this.nav.navigateBack('/tabs/chats', { replaceUrl: true });
       },
       () => this.SendMessage(),
-      { nullReply: 'failure', landed: () => this.landed(outgoing) },
+      {
+        nullReply: 'failure',
+        landed: () => this.landed(outgoing),
+        next: () => void this.nav.navigateBack('/tabs/chats', { replaceUrl: true }),
+        keep: this.draft.keeper(key),
+      },
     );
   }
 

@@ -25,6 +25,7 @@ import { VideoFrameComponent } from '../../components/video-frame/video-frame.co
 import { API } from '../../providers/api/api';
 import type { ExamReply, Id, QuestionData, VideoLink } from '../../providers/api/types';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { ExamMarks } from '../../providers/exam-marks';
 import {
   type AnswerSheet,
   EMPTY_SHEET,
@@ -74,6 +75,7 @@ export class ExamPage {
   private readonly api = inject(API);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly marks = inject(ExamMarks);
   protected readonly loader = injectScreenLoad();
   /** The load keeps the answers given: a retry after a failed send shows them again. */
   private readonly exam = this.loader.bind({
@@ -137,27 +139,40 @@ export class ExamPage {
     this.sheet.update((sheet) => tickBox(sheet, question, answer, ticked));
   }
 
-  /** Sends the answers for marking; a second tap while one is on its way sends nothing. */
+  /**
+   * Sends the answers for marking; a second tap while one is on its way sends nothing. The
+   * marking is the exam list's to show, whether or not the student waited for it here.
+   */
   sendForm(): Promise<boolean> {
     if (!this.ShowReviseButton()) return Promise.resolve(false);
     const answers = answersToSend(this.sheet().Answers);
+    const IdExam = this.IdExam;
+    const sentAt = this.marks.now();
+    let marked = false;
     return this.loader.send(
-      () => this.api.reviseExam(this.IdCourse, this.IdExam, this.IdUser, answers),
+      () => this.api.reviseExam(this.IdCourse, IdExam, this.IdUser, answers),
       (reply) => {
-        if (isEmptyReply(reply)) {
+        marked = !isEmptyReply(reply);
+        if (!marked) {
           // Nothing was marked: say so, and let the student send the same answers again.
           void this.loader.offerRetry(() => this.sendForm());
           return;
         }
         this.sheet.set(EMPTY_SHEET);
-        // In the query, not on the tab's own segment: there it would start a tab history of
-        // its own, and the Exams tab would lead back to this emptied screen.
-        void this.nav.navigateForward(['/tabs/exams'], {
-          queryParams: { IdExamToHighLight: this.IdExam },
-        });
+        this.marks.mark(IdExam, sentAt);
       },
       () => this.getExam(),
-      { nullReply: 'failure' },
+      {
+        nullReply: 'failure',
+        // In the query, not on the tab's own segment: there it would start a tab history of
+        // its own, and the Exams tab would lead back to this emptied screen.
+        next: () => {
+          if (!marked) return;
+          void this.nav.navigateForward(['/tabs/exams'], {
+            queryParams: { IdExamToHighLight: IdExam },
+          });
+        },
+      },
     );
   }
 

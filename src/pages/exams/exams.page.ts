@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -28,6 +29,7 @@ import type { ExamItem } from '../../providers/api/types';
 import { fillList, injectScreenLoad } from '../../providers/screen-load';
 import { HeldSession } from '../../providers/session-context';
 import { type ExamButton, examButtons, examName } from './exam-buttons';
+import { ExamMarks } from '../../providers/exam-marks';
 
 addIcons({ 'calendar-outline': calendarOutline });
 
@@ -78,6 +80,7 @@ export class ExamsPage {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly loader = injectScreenLoad();
+  private readonly marks = inject(ExamMarks);
 
   readonly items = signal<readonly ExamItem[]>([]);
   readonly emptyData = signal(false);
@@ -102,9 +105,22 @@ export class ExamsPage {
     }));
   });
 
+  constructor() {
+    // A marking that lands while the list is on show (the student left the exam before the
+    // reply) shows at once; otherwise the list shows it when it comes into view.
+    this.marks.arrivals.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.loader.isShown()) this.showMarked(this.marks.take());
+    });
+  }
+
   /** Every time the list comes into view, it is loaded again. */
   ionViewWillEnter(): void {
-    this.ExamToHighlight.set(highlightParam(this.route));
+    const marked = this.marks.take();
+    this.showMarked(highlightParam(this.route) ?? marked);
+  }
+
+  private showMarked(highlight: string | null): void {
+    this.ExamToHighlight.set(highlight);
     void this.listExams();
   }
 

@@ -45,6 +45,7 @@ import type {
   ThreadRecord,
   ThreadReply,
 } from '../../providers/api/types';
+import { EditorDraft, draftKey } from '../../components/editor/editor-draft';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
 import { HeldSession } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
@@ -142,6 +143,20 @@ export class ForumDetailPage {
   readonly ShowSendButton = signal(false);
   readonly SelectedAnswer = signal<Id | null>(null);
   readonly SelectedDescription = signal('');
+  /** The red line under the answer form: an answer that did not go. */
+  protected readonly AnswerNote = signal<string | null>(null);
+  /** The picked option as a draft keeps it. */
+  private readonly pickedText = signal('');
+  private readonly answerDraft = new EditorDraft({
+    fields: { SelectedDescription: this.SelectedDescription, SelectedAnswer: this.pickedText },
+    note: this.AnswerNote,
+    notSent: 'APP_ANSWER_NOT_SENT',
+  });
+  /** The option shown as picked: the student's answer, or the one picked and not sent yet. */
+  protected readonly picked = computed(() => {
+    const answer = this.thread()?.UserAnswer;
+    return isUnanswered(answer) ? this.SelectedAnswer() : answer;
+  });
 
   protected readonly thread = computed(() => {
     const items = this.items();
@@ -213,6 +228,15 @@ export class ForumDetailPage {
       this.chartData.set(chart.data);
       this.chartColors.set(chart.colors);
     }
+    // An answer that did not go after the student had left: back in its form, said so.
+    if (isUnanswered(record.UserAnswer) && this.answerDraft.restore(this.answerKey())) {
+      this.SelectedAnswer.set(this.pickedText());
+      this.ShowSendButton.set(true);
+    }
+  }
+
+  private answerKey(): string {
+    return draftKey(this.session, 'answer', this.IdThread);
   }
 
   private show(record: ThreadRecord | 'none'): void {
@@ -231,6 +255,9 @@ export class ForumDetailPage {
   async createAnswer(): Promise<void> {
     const answer = this.SelectedAnswer();
     if (answer === null) return;
+    const key = this.answerKey();
+    this.pickedText.set(String(answer));
+    this.AnswerNote.set(null);
     await this.loader.send(
       () =>
         this.api.createAnswer(
@@ -242,12 +269,13 @@ export class ForumDetailPage {
         ),
       // Whatever the server answers, JSON null included, the answer was taken.
       () => {
+        this.answerDraft.forget(key);
         this.ShowSendButton.set(false);
         this.items.set(null);
         void this.load();
       },
       () => this.load(),
-      { nullReply: 'answer' },
+      { nullReply: 'answer', keep: this.answerDraft.keeper(key) },
     );
   }
 

@@ -121,7 +121,12 @@ describe('ForumNewPage', () => {
     const screen = await filled();
     button(screen, 'APP_LIBRARY').click();
     await screen.settle();
-    expect(uploader.tomaFoto).toHaveBeenCalledWith('albums', 'assets/ac_1/co_3/image/');
+    expect(uploader.tomaFoto).toHaveBeenCalledWith(
+      'albums',
+      'assets/ac_1/co_3/image/',
+      undefined,
+      expect.anything(),
+    );
     expect(screen.all('app-picture-card img')[0]!.getAttribute('src')).toBe(
       `${environment.storeUrl}velmiov3/assets/ac_1/co_3/image/Ab3dE91766000000000.jpg`,
     );

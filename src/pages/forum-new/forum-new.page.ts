@@ -8,6 +8,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { EditorDraft, draftKey } from '../../components/editor/editor-draft';
 import {
   EditorNotesComponent,
   EditorToolbarComponent,
@@ -80,24 +81,44 @@ export class ForumNewPage {
   protected readonly getPictureFromCamera = this.picture.getPictureFromCamera;
   protected readonly getPictureFromLibrary = this.picture.getPictureFromLibrary;
   protected readonly DeleteAsset = this.picture.DeleteAsset;
+  private readonly draft = new EditorDraft({
+    fields: { SubjectFrm: this.SubjectFrm, MessageFrm: this.MessageFrm },
+    picture: this.picture,
+    note: this.ErrorMsg,
+  });
+
+  constructor() {
+    void this.session.then((session) =>
+      this.draft.restore(draftKey(session, 'forum-new', this.ForumsType)),
+    );
+  }
 
   protected async createThread(): Promise<boolean> {
-    if (!this.SendBtnFlag()) return false;
-    const { UserData: user, IdCourse } = await this.session;
+    if (!this.SendBtnFlag() || this.picture.uploading()) return false;
+    const session = await this.session;
+    const { UserData: user, IdCourse } = session;
     if (!user) return false;
     const section = this.ForumsType;
     const course = IdCourse ?? '';
     const title = this.SubjectFrm();
     const text = this.MessageFrm();
     const file = this.FilePath();
+    const key = draftKey(session, 'forum-new', section);
     return this.loader.send(
       () => this.api.createThread(section, course, user.IdUser, title, text, file),
-      (reply) => this.afterSend(reply),
+      (reply) => {
+        this.draft.forget(key);
+        this.afterSend(reply);
+      },
       () => this.createThread(),
       {
         // Only a positive id and "error" mean something; any other reply, null too, is success.
         nullReply: 'answer',
         landed: () => this.sentThread(section, course, user, title, text),
+        next: (reply) => {
+          if (reply !== 'error') void this.nav.navigateRoot('/tabs/forums', { replaceUrl: true });
+        },
+        keep: this.draft.keeper(key),
       },
     );
   }
@@ -109,7 +130,6 @@ export class ForumNewPage {
     }
     const id = newThreadId(reply);
     if (id !== null) this.updates.forumNew(id);
-    void this.nav.navigateRoot('/tabs/forums', { replaceUrl: true });
     this.ResetForm();
   }
 

@@ -1,10 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { CourseItem, LessonItem, LessonsReply } from '../../providers/api/types';
-import { UpdateService } from '../../services/update.service';
-import { ANA, FakePreferences, deferred, openScreen } from '../../testing/fakes';
+import type { LessonItem, LessonsReply } from '../../providers/api/types';
+import { ANA, FakePreferences, openScreen } from '../../testing/fakes';
 import { LessonsPage } from './lessons.page';
 
 function lesson(identifier: number, Active = 'Active'): LessonItem {
@@ -69,44 +67,6 @@ describe('LessonsPage', () => {
     await settle();
     expect(all('ion-item.lesson')).toHaveLength(2);
     expect(text()).not.toContain('NO_LECCIONES');
-  });
-
-  it('after a change of course: nothing of the old course, the new one loaded when next shown', async () => {
-    const late = deferred<LessonsReply>();
-    api.listLessons.mockReturnValueOnce(late.promise);
-    const { screen, settle, all } = await open();
-
-    await preferences.set({ key: 'IdCourse', value: '4' });
-    TestBed.inject(UpdateService).courseSelected({ IdCourse: 4 } as CourseItem);
-    late.resolve([lesson(1)]);
-    await settle();
-    expect(all('ion-item.lesson')).toHaveLength(0);
-
-    api.listLessons.mockResolvedValueOnce([lesson(20)]);
-    screen.ionViewWillEnter();
-    await settle();
-    expect(api.listLessons).toHaveBeenLastCalledWith(4, ANA.IdUser);
-    expect(all('ion-item.lesson .name').map((e) => e.textContent)).toEqual(['Tema 20']);
-  });
-
-  it('a load still reading the store when another course is chosen sends nothing for the old one', async () => {
-    const { screen, settle, all } = await open();
-    const gate = deferred<void>();
-    const get = preferences.get.bind(preferences);
-    preferences.get = async (key) => {
-      await gate.promise;
-      return get(key);
-    };
-    api.listLessons.mockClear();
-
-    const pending = screen.listLessons();
-    TestBed.inject(UpdateService).courseSelected({ IdCourse: 4 } as CourseItem);
-    gate.resolve();
-    await pending;
-    await settle();
-
-    expect(api.listLessons).not.toHaveBeenCalled();
-    expect(all('ion-item.lesson')).toHaveLength(0);
   });
 
   it('no session record: nothing is requested and nothing shows', async () => {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,7 +18,6 @@ import { API } from '../../providers/api/api';
 import type { LessonItem } from '../../providers/api/types';
 import { fillList, injectScreenLoad } from '../../providers/screen-load';
 import { HeldSession } from '../../providers/session-context';
-import { UpdateService } from '../../services/update.service';
 
 /** The lessons of the chosen course; an open one opens its sessions. */
 @Component({
@@ -57,26 +55,9 @@ export class LessonsPage {
     request: () => this.api.listLessons(this.session.idCourse, this.session.idUser),
     fill: fillList(this.items, this.emptyData, 'The lessons'),
   });
-  /** Set when another course was chosen: the list is loaded afresh when next shown. */
-  private courseChanged = false;
-
+  // Another course builds the tabs afresh (the tab container listens on the course channel),
+  // and with them this screen, which loads the new course here.
   constructor() {
-    inject(UpdateService)
-      .getCourseObservable()
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        // Never a mix of two courses: what is on its way or on show belongs to the old one.
-        this.lessons.cancel();
-        this.items.set([]);
-        this.emptyData.set(false);
-        this.courseChanged = true;
-      });
-    void this.listLessons();
-  }
-
-  ionViewWillEnter(): void {
-    if (!this.courseChanged) return;
-    this.courseChanged = false;
     void this.listLessons();
   }
 

@@ -166,7 +166,7 @@ describe('MessageNewPage', () => {
     const label = which === 'camera' ? 'APP_CAMERA' : 'APP_LIBRARY';
     screen.all(`ion-button[aria-label="${label}"]`)[0]!.click();
     await screen.settle();
-    expect(uploader.tomaFoto).toHaveBeenCalledWith(source, FOLDER);
+    expect(uploader.tomaFoto).toHaveBeenCalledWith(source, FOLDER, undefined, expect.anything());
     expect(screen.all('app-picture-card img')[0]!.getAttribute('src')).toBe(
       `${environment.storeUrl}velmiov3/${FOLDER}${PICTURE}`,
     );

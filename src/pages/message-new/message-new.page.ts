@@ -6,6 +6,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { EditorDraft, draftKey } from '../../components/editor/editor-draft';
 import {
   EditorNotesComponent,
   EditorToolbarComponent,
@@ -27,6 +28,11 @@ export const SPAM_MESSAGE = 'No puede enviar tantos mensajes seguidos.';
 /** The server's "error": it took no message in this thread (closed, or the course ended). */
 export const MESSAGE_REFUSED =
   'No se ha podido enviar el mensaje: la conversación está cerrada o el curso ha finalizado.';
+
+/** The server kept the message back: too many in a row, or refused. */
+function refused(reply: unknown): reply is 'spam' | 'error' {
+  return reply === 'spam' || reply === 'error';
+}
 
 /** A reply in a forum thread, with at most one picture. */
 @Component({
@@ -61,6 +67,17 @@ export class MessageNewPage {
   readonly ErrorMsg = signal<string | null>(null);
   /** A message is on its way: the send button is off, and a second tap would send nothing. */
   protected readonly canSend = computed(() => this.SendBtnFlag() && !this.loader.sending());
+  private readonly draft = new EditorDraft({
+    fields: { MessageFrm: this.MessageFrm },
+    picture: this.picture,
+    note: this.ErrorMsg,
+  });
+
+  constructor() {
+    void this.session.then((session) => {
+      if (this.draft.restore(draftKey(session, 'message-new', this.IdForum))) this.CheckSendBtn();
+    });
+  }
 
   /** Blanks count as a message; nothing is trimmed. */
   CheckSendBtn(): void {
@@ -83,25 +100,35 @@ export class MessageNewPage {
   }
 
   async createMessage(): Promise<void> {
-    if (!this.SendBtnFlag()) return;
-    const { UserData: user, IdCourse } = await this.session;
+    if (!this.SendBtnFlag() || this.picture.uploading()) return;
+    const session = await this.session;
+    const { UserData: user, IdCourse } = session;
     const course = IdCourse ?? '';
     const text = this.MessageFrm();
     const file = this.FilePath();
+    const key = draftKey(session, 'message-new', this.IdForum);
     await this.loader.send(
       () => this.api.createMessageForum(this.IdForum, course, user?.IdUser ?? '', file, text),
-      (reply) => this.afterSend(reply),
+      (reply) => {
+        this.draft.forget(key);
+        this.afterSend(reply);
+      },
       () => this.createMessage(),
       {
         // Every reply but "spam" and "error", JSON null included, is the server's answer to pass on.
         nullReply: 'answer',
         landed: () => this.sentMessage(course, user, text),
+        next: (reply) => {
+          if (refused(reply)) return;
+          void this.nav.navigateForward(['/tabs/forums/forum-detail', { IdThread: this.IdForum }]);
+        },
+        keep: this.draft.keeper(key),
       },
     );
   }
 
   private afterSend(reply: MessageCreateReply | 'error' | null): void {
-    if (reply === 'spam' || reply === 'error') {
+    if (refused(reply)) {
       this.ErrorMsg.set(reply === 'spam' ? SPAM_MESSAGE : MESSAGE_REFUSED);
       return;
     }
@@ -109,7 +136,6 @@ export class MessageNewPage {
     this.ResetForm();
     // Passed on as the server gave it, null included.
     this.updates.messageNew(reply as MessageCreateReply);
-    void this.nav.navigateForward(['/tabs/forums/forum-detail', { IdThread: this.IdForum }]);
   }
 
   /**

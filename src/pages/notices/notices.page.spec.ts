@@ -1,10 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SideMenu } from '../../app/side-menu/side-menu';
-import type { CourseItem, NoticeItem, NoticesReply } from '../../providers/api/types';
-import { UpdateService } from '../../services/update.service';
+import type { NoticeItem, NoticesReply } from '../../providers/api/types';
 import {
   BEN,
   FakeConnectivity,
@@ -182,26 +180,6 @@ describe('NoticesPage', () => {
     screen.doInfinite(scroll);
     await opened.settle();
     expect(api.listNotices).toHaveBeenCalledTimes(1);
-  });
-
-  it('a course change starts over with the new course and drops the old course late page', async () => {
-    const screen = await open();
-    await answer([notice(1)]);
-    screen.doInfinite(scroll);
-    await opened.settle();
-    await preferences.set({ key: 'IdCourse', value: '4' });
-    await preferences.set({ key: 'NameCourse', value: '"Física"' });
-    TestBed.inject(UpdateService).courseSelected({} as CourseItem);
-    await opened.settle();
-    expect(opened.element.querySelector('ion-title')?.textContent).toContain('Física');
-    expect(menu.enable).toHaveBeenCalledTimes(2);
-    expect(pending.map((p) => [p.course, p.page])).toEqual([
-      [1, 1],
-      [4, 0],
-    ]);
-    await answer([notice(40)], 1);
-    await answer([notice(2)]);
-    expect(titles()).toEqual(['Notice 40']);
   });
 
   it('a refresh keeps the list until its reply replaces it; an empty one empties it and says so', async () => {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -38,7 +37,6 @@ import { injectScreenLoad, listEntries } from '../../providers/screen-load';
 import { type Session, SessionContext } from '../../providers/session-context';
 import { markedRead } from '../../pipes/read-mark';
 import { TruncatePipe } from '../../pipes/truncate/truncate.pipe';
-import { UpdateService } from '../../services/update.service';
 
 addIcons({ heart });
 
@@ -99,11 +97,9 @@ export class NoticesPage {
 
   private session: Session | null = null;
 
+  // Another course builds the tabs afresh (the tab container listens on the course channel),
+  // and with them this screen, which then starts over here.
   constructor() {
-    inject(UpdateService)
-      .getCourseObservable()
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => void this.resetCourse());
     void this.resetCourse();
   }
 

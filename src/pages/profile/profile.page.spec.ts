@@ -221,7 +221,12 @@ describe('ProfilePage', () => {
     ]);
     await tapSheet('Cámara');
 
-    expect(tomaFoto).toHaveBeenCalledWith('camara', 'assets/profiles/');
+    expect(tomaFoto).toHaveBeenCalledWith(
+      'camara',
+      'assets/profiles/',
+      undefined,
+      expect.anything(),
+    );
     const save = await expectRequest(isSave);
     expect(save.request.body).toEqual({
       ...RECORD,
@@ -238,7 +243,12 @@ describe('ProfilePage', () => {
     await page.SelectSource();
     await tapSheet('Álbums');
 
-    expect(tomaFoto).toHaveBeenCalledWith('albums', 'assets/profiles/');
+    expect(tomaFoto).toHaveBeenCalledWith(
+      'albums',
+      'assets/profiles/',
+      undefined,
+      expect.anything(),
+    );
     expect(http.match(() => true)).toEqual([]);
     expect(page.UserData()?.photo).toBe('ana.jpg');
     expect(published).toEqual([]);

@@ -18,6 +18,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -25,6 +26,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, cameraOutline, images } from 'ionicons/icons';
 
+import { EditorDraft, draftKey } from '../../components/editor/editor-draft';
 import { PROFILE_PHOTO_FOLDER, photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
 import type {
@@ -36,8 +38,10 @@ import type {
 } from '../../providers/api/types';
 import { Overlays } from '../../providers/overlays';
 import { ReplyUnusable, injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
+import { injectScreenPresence } from '../../providers/screen-presence';
 import { SessionContext } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
+import { AuthenticationService } from '../../services/authentication.service';
 import { UploaderService } from '../../services/uploader.service';
 
 addIcons({ camera, cameraOutline, images });
@@ -76,6 +80,7 @@ export function rebuiltSession(profile: ProfileRecord, idUser: Id, login: string
     IonList,
     IonSelect,
     IonSelectOption,
+    IonSpinner,
     IonTitle,
     IonToolbar,
     TranslatePipe,
@@ -86,11 +91,24 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(SessionContext);
   private readonly updates = inject(UpdateService);
   private readonly uploader = inject(UploaderService);
+  private readonly auth = inject(AuthenticationService);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly loader = injectScreenLoad();
   /** A save is on its way (the button shows it). */
   protected readonly saving = this.loader.sending;
+  /** New photos on their way to the store: the avatar shows it, and the save waits for them. */
+  private readonly pendingPhotos = signal(0);
+  protected readonly uploading = computed(() => this.pendingPhotos() > 0);
+  private readonly presence = injectScreenPresence();
+  /** The red line above the button: changes that were not saved. */
+  protected readonly ProfileNote = signal<string | null>(null);
+  private readonly kept = { name: signal(''), language: signal(''), photo: signal('') };
+  private readonly draft = new EditorDraft({
+    fields: this.kept,
+    note: this.ProfileNote,
+    notSent: 'APP_PROFILE_NOT_SAVED',
+  });
 
   readonly IdUser = signal<Id | null>(null);
   readonly Login = signal('');
@@ -148,16 +166,31 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
   updateProfile(): Promise<boolean> {
     const profile = this.UserData();
     const idUser = this.IdUser();
-    if (profile === null || idUser === null) return Promise.resolve(false);
+    if (profile === null || idUser === null || this.uploading()) return Promise.resolve(false);
     const login = this.Login();
+    const session = this.auth.session();
+    const key = this.draftKey(idUser);
+    this.kept.name.set(profile.name ?? '');
+    this.kept.language.set(profile.language ?? '');
+    this.kept.photo.set(profile.photo ?? '');
+    this.ProfileNote.set(null);
     // A load still on its way must not put the server's record over what is being saved.
     this.record.cancel();
     return this.loader.send(
       () => this.api.updateProfile(profile),
-      // Any successful reply counts as saved, whatever its body, JSON null included.
-      () => this.saved(rebuiltSession(profile, idUser, login)),
+      // Any successful reply counts as saved, whatever its body, JSON null included. A save
+      // that ends after the student signed out must not bring the old session back.
+      () => {
+        if (this.auth.session() !== session) return;
+        this.draft.forget(key);
+        this.updates.profileUpdated(rebuiltSession(profile, idUser, login));
+      },
       () => this.updateProfile(),
-      { nullReply: 'answer' },
+      {
+        nullReply: 'answer',
+        next: () => void this.nav.navigateRoot('/tabs', { replaceUrl: true }),
+        keep: this.draft.keeper(key),
+      },
     );
   }
 
@@ -186,9 +219,23 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
     this.edit((profile) => ({ ...profile, language }));
   }
 
+  /**
+   * The new photo is saved once it is stored, also when the student has left the screen
+   * meanwhile (the menu and the next visit show it), unless they signed out.
+   */
   private async changePhoto(fuente: string): Promise<void> {
-    const photo = await this.uploader.tomaFoto(fuente, PROFILE_FOLDER);
-    if (photo === '' || this.UserData() === null) return;
+    const session = this.auth.session();
+    this.pendingPhotos.update((n) => n + 1);
+    let photo = '';
+    try {
+      photo = await this.uploader.tomaFoto(fuente, PROFILE_FOLDER, undefined, {
+        shown: () => this.presence.isShown(),
+      });
+    } finally {
+      this.pendingPhotos.update((n) => n - 1);
+    }
+    // Signed out meanwhile: nothing more goes out for the old session.
+    if (photo === '' || this.UserData() === null || this.auth.session() !== session) return;
     this.edit((profile) => ({ ...profile, photo }));
     await this.updateProfile();
   }
@@ -204,10 +251,20 @@ export class ProfilePage implements ViewWillEnter, ViewWillLeave {
       throw new ReplyUnusable('The profile is not a record');
     }
     this.UserData.set(reply as ProfileRecord);
+    // Changes whose save did not go after the student had left: back over the server's record.
+    const idUser = this.IdUser();
+    if (idUser !== null && this.draft.restore(this.draftKey(idUser))) {
+      const { name, language, photo } = this.kept;
+      this.edit((profile) => ({
+        ...profile,
+        name: name(),
+        language: language() as LanguageCode,
+        photo: photo(),
+      }));
+    }
   }
 
-  private saved(session: UserData): void {
-    this.updates.profileUpdated(session);
-    void this.nav.navigateRoot('/tabs', { replaceUrl: true });
+  private draftKey(idUser: Id): string {
+    return draftKey({ UserData: null, IdCourse: null }, 'profile', idUser);
   }
 }
