@@ -94,8 +94,8 @@ export interface NavigationCell extends Cell {
 }
 
 /**
- * Where each screen sits: its tab (none outside the tab bar) and whether it has a Back (and,
- * for a pushed screen without one, why).
+ * Where each screen sits: its tab (none outside the tab bar), whether it is pushed over its
+ * tab's first screen (`back`), and why a pushed screen has no Back in its toolbar.
  */
 const SCREENS: Record<
   string,
@@ -108,7 +108,7 @@ const SCREENS: Record<
   'Chat conversation': { tab: 'chats', back: true },
   'New chat': {
     tab: 'chats',
-    back: false,
+    back: true,
     noBack: 'the new chat screen has no Back in its toolbar: the system Back leaves it',
   },
   'Thread list': { tab: 'forums', back: false },
@@ -195,8 +195,8 @@ export function notApplicable(row: MatrixRow, column: Column): string | undefine
   if (row.session === 'none' && move !== 'background') {
     return 'nobody is signed in: the login screen has no Back, no tab bar and no side menu';
   }
+  if (move === 'toolbar back' && place.noBack) return place.noBack;
   if (move === 'toolbar back' && !place.back) {
-    if (place.noBack) return place.noBack;
     return place.outside
       ? 'the screen has no Back in its toolbar'
       : "a tab's first screen: its toolbar has the menu button, no Back";
