@@ -22,8 +22,8 @@ class PipedTextComponent {
 
 // Inside a control (a list entry that is one button), which may hold no links of its own.
 @Component({
-  template: `<div [innerHTML]="html() | serverHtml: { links: false }"></div>`,
-  imports: [ServerHtmlPipe],
+  template: `<div [appServerHtml]="html()" [appServerHtmlLinks]="false"></div>`,
+  imports: [ServerHtmlDirective],
 })
 class PipedControlTextComponent {
   readonly html = input('');
