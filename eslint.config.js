@@ -100,5 +100,9 @@ module.exports = defineConfig(
   {
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+    // A server text shown as HTML fills its element as [innerHTML] would.
+    rules: {
+      '@angular-eslint/template/elements-content': ['error', { allowList: ['appServerHtml'] }],
+    },
   },
 );

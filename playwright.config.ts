@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { cpus } from 'node:os';
+
+import { e2eWorkerCount } from './e2e/helpers/ports';
 
 /** Debian's Chromium (or CHROMIUM_PATH): the tests never download a browser. */
 function chromiumPath(): string {
@@ -19,18 +22,12 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-/** Parallel workers, each with a stack of its own (VELMIO_E2E_WORKERS to choose). */
-function workers(): number | string {
-  const configured = process.env['VELMIO_E2E_WORKERS'];
-  if (configured) return Number(configured) > 0 ? Number(configured) : configured;
-  return '50%';
-}
-
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   // Every worker starts a stack of its own (e2e/helpers/fixtures.ts), so tests share no data.
-  workers: workers(),
+  // VELMIO_E2E_WORKERS chooses how many; the test build's policy allows their stacks' ports.
+  workers: e2eWorkerCount(cpus().length),
   fullyParallel: true,
   forbidOnly: true,
   retries: 0,

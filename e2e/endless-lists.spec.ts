@@ -24,11 +24,17 @@ async function allEntries(
     if (entries.length === 0) break;
     html.push(...entries);
   }
-  return page.evaluate((list) => {
-    const text = (h: string) =>
-      new DOMParser().parseFromString(h, 'text/html').body.textContent?.trim() ?? '';
-    return list.map((e) => `${text(e.title)}|${text(e.date)}`);
-  }, html);
+  // Parsed in a blank page beside the app's, whose policy lets no test code use the parser.
+  const scratch = await page.context().newPage();
+  try {
+    return await scratch.evaluate((list) => {
+      const text = (h: string) =>
+        new DOMParser().parseFromString(h, 'text/html').body.textContent?.trim() ?? '';
+      return list.map((e) => `${text(e.title)}|${text(e.date)}`);
+    }, html);
+  } finally {
+    await scratch.close();
+  }
 }
 
 const lists = [

@@ -10,4 +10,9 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
-importScripts('./ngsw-worker.js');
+// The page's policy, sent with this script, requires Trusted Types here too: the one script
+// this worker loads goes through a policy that allows only it.
+const scripts = self.trustedTypes?.createPolicy('velmio-worker', {
+  createScriptURL: (url) => (url === './ngsw-worker.js' ? url : null),
+});
+importScripts(scripts ? scripts.createScriptURL('./ngsw-worker.js') : './ngsw-worker.js');

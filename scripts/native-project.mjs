@@ -7,6 +7,8 @@ import { existsSync, readFileSync, readdirSync, realpathSync, writeFileSync } fr
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { nativeOrigins, nativePolicyProblems } from './csp.mjs';
+
 /** Packages under the plugin scopes that are Capacitor itself, not plugins. */
 const NOT_PLUGINS = new Set([
   '@capacitor/core',
@@ -248,6 +250,20 @@ function checkCopiedConfig(checks, where, file, config) {
   ]);
 }
 
+/**
+ * The packaged index.html's Content Security Policy lets the app run from the origin the
+ * copied config makes the shell serve it from.
+ */
+function checkPolicy(checks, publicDir, configFile, platform) {
+  const config = JSON.parse(read(configFile) ?? '{}');
+  const origin = nativeOrigins(config)[platform];
+  const index = read(join(publicDir, 'index.html'));
+  checks.expect(
+    `Content Security Policy of the app at ${origin}`,
+    index == null ? ['index.html is missing'] : nativePolicyProblems(index, origin),
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 
 /**
@@ -354,6 +370,7 @@ export function checkAndroid({ dir, config, plugins, webDir, root }) {
     config,
   );
   checkWebAssets(checks, 'assets/public', webDir, join(assets, 'public'));
+  checkPolicy(checks, join(assets, 'public'), join(assets, 'capacitor.config.json'), 'android');
   return checks.list;
 }
 
@@ -452,6 +469,7 @@ export function checkIos({ dir, config, plugins, webDir, root }) {
     config,
   );
   checkWebAssets(checks, 'App/App/public', webDir, join(app, 'App', 'public'));
+  checkPolicy(checks, join(app, 'App', 'public'), join(app, 'App', 'capacitor.config.json'), 'ios');
   return checks.list;
 }
 

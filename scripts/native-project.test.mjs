@@ -44,6 +44,14 @@ const edit = (file, change) => write(file, change(readFileSync(join(root, file),
 const remove = (file) => rmSync(join(root, file), { recursive: true, force: true });
 
 /** A project with two plugins whose Android and iOS projects are as the CLI leaves them. */
+/** A built index.html whose policy lets the app run from both native origins. */
+const INDEX =
+  '<html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="' +
+  "default-src 'self' capacitor://localhost; script-src 'self' capacitor://localhost; " +
+  "style-src 'self' capacitor://localhost 'unsafe-inline'; img-src 'self' capacitor://localhost; " +
+  "connect-src 'self' capacitor://localhost; require-trusted-types-for 'script'; trusted-types angular" +
+  '"></head><script src="main-ABC.js" type="module"></script></html>';
+
 function makeProject() {
   write(
     'package.json',
@@ -72,7 +80,7 @@ function makeProject() {
   write('node_modules/@capacitor/android/capacitor/build.gradle', '');
 
   const web = {
-    'index.html': '<html><script src="main-ABC.js" type="module"></script></html>',
+    'index.html': INDEX,
     'main-ABC.js': 'console.log(1)',
     'assets/i18n/es.json': '{}',
     'favicon.ico': 'icon',
@@ -318,7 +326,7 @@ describe('what did not land', () => {
     {
       what: 'another index.html',
       platform: 'ios',
-      change: () => write('ios/App/App/public/index.html', '<html></html>'),
+      change: () => write('ios/App/App/public/index.html', INDEX.replace('main-ABC', 'main-OLD')),
       check: 'index.html in App/App/public',
       reason: /differs from the build/,
     },
@@ -394,6 +402,27 @@ describe('what did not land', () => {
         ),
       check: 'plugin @capacitor/camera',
       reason: /declares no iOS code/,
+    },
+    {
+      what: 'a build without its policy',
+      platform: 'android',
+      change: () => {
+        const bare = INDEX.replace(/<meta http-equiv[^>]*>/, '');
+        write('dist/browser/index.html', bare);
+        write('android/app/src/main/assets/public/index.html', bare);
+      },
+      check: 'Content Security Policy of the app at https://localhost',
+      reason: /no Content-Security-Policy meta/,
+    },
+    {
+      what: 'a scheme of its own that the policy does not name',
+      platform: 'ios',
+      change: () =>
+        edit('ios/App/App/capacitor.config.json', (text) =>
+          JSON.stringify({ ...JSON.parse(text), server: { iosScheme: 'velmio' } }),
+        ),
+      check: 'Content Security Policy of the app at velmio://localhost',
+      reason: /script-src does not allow velmio:\/\/localhost/,
     },
     {
       what: 'a plugin that is not installed',

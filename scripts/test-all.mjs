@@ -86,6 +86,7 @@ const steps = [
       'scripts/eager-start.test.mjs',
       'scripts/trace-busy.test.mjs',
       'scripts/start-chunks.test.mjs',
+      'scripts/csp.test.mjs',
     ],
     counts: nodeTestCounts,
   },

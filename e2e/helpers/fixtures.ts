@@ -1,10 +1,12 @@
 // The `test` of every browser test. Each parallel worker runs a reference stack of its own
 // (fresh data folder, ports of its own), the app is told that stack's addresses before it
 // starts, the stack is reset to its seed before each test, and an uncaught page error or a
-// console error fails the test unless the test allows it.
+// console error fails the test unless the test allows it. The app runs under its Content
+// Security Policy, and any violation of it fails the test too.
 import { test as base, expect } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { APP_SETTINGS, APP_URL, E2E_PORTS, SERVICE_URL } from './ports';
+import { expectPolicyAllowsStack, watchPolicy, type PolicyGuard } from './policy';
 import { resetStack } from './stack';
 
 export interface ErrorGuard {
@@ -67,11 +69,12 @@ async function stopStack(child: ChildProcess): Promise<void> {
 }
 
 export const test = base.extend<
-  { resetStack: void; errors: ErrorGuard; appSettings: AppSettings },
+  { resetStack: void; errors: ErrorGuard; appSettings: AppSettings; policy: PolicyGuard },
   { workerStack: void }
 >({
   workerStack: [
     async ({}, use) => {
+      expectPolicyAllowsStack();
       const child = await startStack();
       await use();
       await stopStack(child);
@@ -89,6 +92,7 @@ export const test = base.extend<
     }, appSettings);
     await use(context);
   },
+  policy: [async ({ context }, use) => watchPolicy(context, use), { auto: true }],
   resetStack: [
     async ({}, use) => {
       await resetStack();

@@ -17,15 +17,21 @@ export function textsOf(list: Locator): Promise<string[]> {
 
 /**
  * HTML of the service as the screens render it, read as plain text (parsed into a document of
- * its own, so that nothing in it loads or runs).
+ * its own, so that nothing in it loads or runs). The parse happens in a blank page beside the
+ * app's: the app's policy lets no test code hand a string to the parser.
  */
-export function plain(page: Page, html: string[]): Promise<string[]> {
-  return page.evaluate(
-    (items) =>
-      items.map((item) => {
-        const body = new DOMParser().parseFromString(item, 'text/html').body;
-        return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
-      }),
-    html,
-  );
+export async function plain(page: Page, html: string[]): Promise<string[]> {
+  const scratch = await page.context().newPage();
+  try {
+    return await scratch.evaluate(
+      (items) =>
+        items.map((item) => {
+          const body = new DOMParser().parseFromString(item, 'text/html').body;
+          return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
+        }),
+      html,
+    );
+  } finally {
+    await scratch.close();
+  }
 }

@@ -4,14 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildAppServer } from '../app-server';
+import { POLICY_FILE, buildAppServer } from '../app-server';
 
 const INDEX = '<!doctype html><html><body><app-root></app-root></body></html>';
+const POLICY = "default-src 'self'; frame-ancestors 'none'";
+let build: string;
 let dir: string;
 let app: FastifyInstance;
 
 before(() => {
-  dir = mkdtempSync(join(tmpdir(), 'velmio-app-'));
+  // As the build writes it: the browser folder, the policy beside it.
+  build = mkdtempSync(join(tmpdir(), 'velmio-app-'));
+  dir = join(build, 'browser');
+  mkdirSync(dir);
+  writeFileSync(join(build, POLICY_FILE), `${POLICY}\n`);
   writeFileSync(join(dir, 'index.html'), INDEX);
   writeFileSync(join(dir, 'main.js'), 'console.log("app")');
   mkdirSync(join(dir, 'assets', 'ico'), { recursive: true });
@@ -23,7 +29,7 @@ before(() => {
 });
 after(async () => {
   await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(build, { recursive: true, force: true });
 });
 
 const routes: Array<[string, string]> = [
@@ -41,9 +47,25 @@ for (const [url, body] of routes) {
     assert.equal(reply.statusCode, 200);
     assert.equal(reply.body, body);
     assert.equal(reply.headers['cache-control'], 'no-cache');
+    assert.equal(reply.headers['content-security-policy'], POLICY);
     if (body === INDEX) assert.match(String(reply.headers['content-type']), /^text\/html/);
   });
 }
+
+test('a build without a policy is served without the header', async () => {
+  const bare = mkdtempSync(join(tmpdir(), 'velmio-app-'));
+  mkdirSync(join(bare, 'browser'));
+  writeFileSync(join(bare, 'browser', 'index.html'), INDEX);
+  const server = buildAppServer(join(bare, 'browser'));
+  try {
+    const reply = await server.inject({ method: 'GET', url: '/login' });
+    assert.equal(reply.body, INDEX);
+    assert.equal(reply.headers['content-security-policy'], undefined);
+  } finally {
+    await server.close();
+    rmSync(bare, { recursive: true, force: true });
+  }
+});
 
 test('other methods get a plain 404', async () => {
   const reply = await app.inject({ method: 'POST', url: '/login' });

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 
-import { ServerHtmlPipe, plainText, serverHtml, serverText } from './server-html';
+import { ServerHtmlDirective, plainText, serverHtml, serverText } from './server-html';
 
 // Server texts are bound with [innerHTML]; Angular's sanitiser is what keeps them harmless.
 @Component({ template: `<div [innerHTML]="html()"></div>` })
@@ -11,15 +11,19 @@ class RawTextComponent {
   readonly html = input('');
 }
 
-@Component({ template: `<div [innerHTML]="html() | serverHtml"></div>`, imports: [ServerHtmlPipe] })
+@Component({
+  template: `<div [appServerHtml]="html()" [appServerHtmlLinks]="links()"></div>`,
+  imports: [ServerHtmlDirective],
+})
 class PipedTextComponent {
   readonly html = input('');
+  readonly links = input(true);
 }
 
 // Inside a control (a list entry that is one button), which may hold no links of its own.
 @Component({
-  template: `<div [innerHTML]="html() | serverHtml: { links: false }"></div>`,
-  imports: [ServerHtmlPipe],
+  template: `<div [appServerHtml]="html()" [appServerHtmlLinks]="false"></div>`,
+  imports: [ServerHtmlDirective],
 })
 class PipedControlTextComponent {
   readonly html = input('');
@@ -73,7 +77,10 @@ describe('serverHtml', () => {
   it.each([
     ['javascript:', '<a href="javascript:alert(1)">pulsa</a>'],
     ['mixed-case javascript:', '<a href="JaVaScRiPt:alert(1)"><i>pulsa</i></a>'],
-  ])('a %s link the sanitiser refused becomes its text, markup inside kept', async (_, link) => {
+    ['data:', '<a href="data:text/html,<script>alert(1)</script>">pulsa</a>'],
+    ['upper-case data: with blanks', '<a href="  DATA:text/html;base64,PHNjcmlwdD4=">pulsa</a>'],
+    ['blob:', '<a href="blob:https://velmio.test/0b5c">pulsa</a>'],
+  ])('a %s link becomes its text, markup inside kept', async (_, link) => {
     const el = await render(
       `Antes ${link} después <a href="https://velmio.test/x">web</a>`,
       PipedTextComponent,
@@ -105,6 +112,20 @@ describe('serverHtml', () => {
     const sanitizer = TestBed.inject(DomSanitizer);
     expect(serverHtml(sanitizer, null)).toBe('');
     expect(serverHtml(sanitizer, undefined)).toBe('');
+  });
+
+  it('shows a new value in place of the old one, and links as text where the host says so', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(PipedTextComponent);
+    fixture.componentRef.setInput('html', '<b>uno</b>');
+    await fixture.whenStable();
+    const el = (fixture.nativeElement as HTMLElement).querySelector('div') as HTMLElement;
+    expect(el.innerHTML).toBe('<b>uno</b>');
+    fixture.componentRef.setInput('html', 'Ver <a href="https://velmio.test/x">web</a>');
+    fixture.componentRef.setInput('links', false);
+    await fixture.whenStable();
+    expect(el.querySelector('a')).toBeNull();
+    expect(el.textContent).toBe('Ver web');
   });
 });
 

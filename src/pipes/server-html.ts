@@ -1,8 +1,22 @@
-import { Pipe, SecurityContext, inject, type PipeTransform } from '@angular/core';
-import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import {
+  Directive,
+  ElementRef,
+  SecurityContext,
+  inject,
+  input,
+  type OnChanges,
+} from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 
-/** The sanitiser's mark on an address it refused (a javascript: link, for instance). */
-const REFUSED = 'unsafe:';
+import { defuseHandlers, inertTemplate, parseInert, policy } from '../providers/trusted-types';
+
+/**
+ * Links that become their text: an address the sanitiser refused (`unsafe:`, a javascript:
+ * link for instance), and data: and blob: addresses, which open a page that some web views
+ * let run script.
+ */
+const DEAD_LINK = /^\s*(?:unsafe|data|blob):/i;
+const MAY_HOLD_DEAD_LINK = /(?:unsafe|data|blob):/i;
 
 /**
  * Text, entities and bare formatting tags without attributes (`<p>`, `</b>`, `<br/>`): markup
@@ -26,15 +40,18 @@ export function serverHtml(
   // Plain text, or bare formatting: the sanitiser (a document parsed per call, a good part of
   // building a card) would have nothing to take out.
   if (PLAIN_MARKUP.test(text)) return text;
-  const clean = sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
-  if (!clean.includes(REFUSED) && !clean.includes('<img') && (links || !clean.includes('<a'))) {
+  const clean = sanitizer.sanitize(SecurityContext.HTML, defuseHandlers(text)) ?? '';
+  if (
+    !MAY_HOLD_DEAD_LINK.test(clean) &&
+    !clean.includes('<img') &&
+    (links || !clean.includes('<a'))
+  ) {
     return clean;
   }
-  const template = document.createElement('template');
   // The sanitiser's own output: parsing it again in an inert template runs nothing.
-  template.innerHTML = clean;
+  const template = inertTemplate(clean);
   for (const link of Array.from(template.content.querySelectorAll('a'))) {
-    if (links && !link.getAttribute('href')?.trim().startsWith(REFUSED)) continue;
+    if (links && !DEAD_LINK.test(link.getAttribute('href') ?? '')) continue;
     link.replaceWith(...Array.from(link.childNodes));
   }
   // A picture the author gave no description is decoration to a screen reader, not a file name.
@@ -45,16 +62,34 @@ export function serverHtml(
 }
 
 /**
- * Binds a server text as HTML: `[innerHTML]="text | serverHtml"`, or, inside a control,
- * `text | serverHtml: { links: false }`.
+ * The one way a server text reaches an HTML sink: the policy runs `serverHtml` itself, so the
+ * markup it hands over is always the sanitised one.
  */
-@Pipe({ name: 'serverHtml' })
-export class ServerHtmlPipe implements PipeTransform {
-  private readonly sanitizer = inject(DomSanitizer);
+const serverHtmlPolicy = policy(
+  'velmio-html',
+  (text: string, sanitizer: DomSanitizer, links: boolean) => serverHtml(sanitizer, text, { links }),
+);
 
-  transform(value: unknown, options?: { links?: boolean }): SafeHtml {
-    // Already sanitised above; trusting it spares a second pass at every binding.
-    return this.sanitizer.bypassSecurityTrustHtml(serverHtml(this.sanitizer, value, options));
+/**
+ * Shows a server text as HTML: `<div [appServerHtml]="text">`, sanitised once per value.
+ * `[appServerHtmlLinks]="false"` shows its links as text (a text inside a control).
+ */
+@Directive({ selector: '[appServerHtml]' })
+export class ServerHtmlDirective implements OnChanges {
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly appServerHtml = input<unknown>('');
+  readonly appServerHtmlLinks = input(true);
+
+  ngOnChanges(): void {
+    const text = this.appServerHtml();
+    const html = serverHtmlPolicy.createHTML(
+      text === null || text === undefined ? '' : String(text),
+      this.sanitizer,
+      this.appServerHtmlLinks(),
+    );
+    this.element.nativeElement.innerHTML = html as string;
   }
 }
 
@@ -65,8 +100,7 @@ export class ServerHtmlPipe implements PipeTransform {
 export function serverText(html: unknown): string {
   const text = html === null || html === undefined ? '' : String(html);
   // An inert document: nothing loads or runs while it is read.
-  const parsed = new DOMParser().parseFromString(text, 'text/html');
-  return plainText(parsed.body.textContent ?? '');
+  return plainText(parseInert(text).body.textContent ?? '');
 }
 
 /** A student's own text as it compares with `serverText`. */

@@ -13,6 +13,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { filter, take } from 'rxjs';
 
 import { Overlays, bottomToastAnchor } from './overlays';
+import { WORKER_SCRIPT } from './trusted-types';
 
 /** Loads the page again (a token, so that tests can see it happen). */
 export const RELOAD_PAGE = new InjectionToken<() => void>('ReloadPage', {
@@ -77,7 +78,7 @@ export class ShellUpdates {
 export function startOfflineShell(parent: EnvironmentInjector): void {
   const injector = createEnvironmentInjector(
     [
-      provideServiceWorker('velmio-worker.js', {
+      provideServiceWorker(WORKER_SCRIPT, {
         registrationStrategy: 'registerImmediately',
         // The gate and Angular's worker behind it are checked against the server, not a cache.
         updateViaCache: 'none',

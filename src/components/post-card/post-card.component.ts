@@ -1,14 +1,5 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  output,
-  type Signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,7 +7,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { addIcons } from 'ionicons';
 import { attachOutline, informationCircle, lockClosedOutline } from 'ionicons/icons';
 
-import { serverHtml } from '../../pipes/server-html';
+import { ServerHtmlDirective } from '../../pipes/server-html';
 import { FavouriteButtonComponent } from '../favourite-button/favourite-button.component';
 import { PostTexts } from './post-texts';
 
@@ -28,7 +19,7 @@ export type PostOpens = 'card' | 'body' | 'none';
 /**
  * One entry of the thread list, the notices or the search: author, marks, date, title, body,
  * picture and, for the lists, a footer with the reply counts and the favourite heart.
- * Each server text is sanitised once, when it arrives (a computed per text), not at every
+ * Each server text is sanitised once, when it arrives (the serverHtml directive), not at every
  * check; the texts of the card come from one signal; pictures load lazily in a box whose
  * height is known before they arrive.
  */
@@ -44,10 +35,10 @@ export type PostOpens = 'card' | 'body' | 'none';
     IonIcon,
     IonRippleEffect,
     NgTemplateOutlet,
+    ServerHtmlDirective,
   ],
 })
 export class PostCardComponent {
-  private readonly sanitizer = inject(DomSanitizer);
   protected readonly texts = inject(PostTexts).texts;
 
   /** Full address of the author's picture. */
@@ -87,26 +78,12 @@ export class PostCardComponent {
   readonly opened = output();
   readonly favouriteFlip = output();
 
-  protected readonly nameHtml = this.html(this.name);
-  protected readonly dateHtml = this.html(this.date);
-  protected readonly titleHtml = this.html(this.title);
   // A body inside the control that opens the entry shows its links as text (a button holds
   // no links); the entry's own screen has them.
-  protected readonly bodyHtml = computed(() =>
-    this.sanitizer.bypassSecurityTrustHtml(
-      serverHtml(this.sanitizer, this.body(), { links: this.opens() !== 'body' }),
-    ),
-  );
+  protected readonly bodyLinks = computed(() => this.opens() !== 'body');
   protected readonly read = computed(() => this.look() === 'MessageReaded');
 
   protected open(): void {
     if (this.opens() !== 'none') this.opened.emit();
-  }
-
-  private html(text: Signal<string>): Signal<SafeHtml> {
-    // Sanitised here once; a link whose address was refused shows as its text.
-    return computed(() =>
-      this.sanitizer.bypassSecurityTrustHtml(serverHtml(this.sanitizer, text())),
-    );
   }
 }

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { FrameSrcDirective } from './frame-src';
 import type { VideoLink } from '../../providers/api/types';
 import { isPlayerUrl, videoFrameUrl, type PlayerPage } from './video-frame-url';
 
@@ -11,7 +11,7 @@ import { isPlayerUrl, videoFrameUrl, type PlayerPage } from './video-frame-url';
   template: `
     @if (source(); as src) {
       <iframe
-        [src]="src"
+        [appFrameSrc]="src"
         [class.fullsize]="fullsize()"
         [title]="'APP_VIDEO' | translate"
         allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
@@ -40,24 +40,20 @@ import { isPlayerUrl, videoFrameUrl, type PlayerPage } from './video-frame-url';
     }
   `,
   host: { '[class.fullsize]': 'fullsize()' },
-  imports: [TranslatePipe],
+  imports: [FrameSrcDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoFrameComponent {
-  private readonly sanitizer = inject(DomSanitizer);
-
   readonly link = input.required<VideoLink>();
   /** Fill the surrounding box (exam questions) instead of the 300 x 169 message size. */
   readonly fullsize = input(false);
 
-  /** Trusted only for the two player origins; anything else gets no frame at all. */
-  protected readonly source = computed<SafeResourceUrl | null>(() => {
+  /** Only the two player origins; anything else gets no frame at all. */
+  protected readonly source = computed<string | null>(() => {
     const page: PlayerPage = this.fullsize()
       ? 'mobile_watch_vimeo_fullsize.php'
       : 'mobile_watch_vimeo.php';
     const url = videoFrameUrl(this.link(), page);
-    return url !== null && isPlayerUrl(url)
-      ? this.sanitizer.bypassSecurityTrustResourceUrl(url)
-      : null;
+    return url !== null && isPlayerUrl(url) ? url : null;
   });
 }

@@ -29,7 +29,7 @@ import { createOutline } from 'ionicons/icons';
 import { AttachmentsComponent } from '../../components/attachments/attachments.component';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { nl2br } from '../../pipes/nl2br';
-import { ServerHtmlPipe } from '../../pipes/server-html';
+import { ServerHtmlDirective } from '../../pipes/server-html';
 import { photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
 import type { ChatMessageItem, ChatRecord, ChatReply } from '../../providers/api/types';
@@ -74,7 +74,7 @@ interface MessageEntry {
     IonToolbar,
     AttachmentsComponent,
     RefresherComponent,
-    ServerHtmlPipe,
+    ServerHtmlDirective,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

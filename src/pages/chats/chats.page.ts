@@ -21,7 +21,7 @@ import { addOutline, arrowRedoOutline } from 'ionicons/icons';
 
 import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { nl2br } from '../../pipes/nl2br';
-import { ServerHtmlPipe } from '../../pipes/server-html';
+import { ServerHtmlDirective } from '../../pipes/server-html';
 import { photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
 import type { ChatItem } from '../../providers/api/types';
@@ -62,7 +62,7 @@ interface ChatEntry {
     IonTitle,
     IonToolbar,
     RefresherComponent,
-    ServerHtmlPipe,
+    ServerHtmlDirective,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -16,7 +16,7 @@ import {
   questionPictures,
 } from '../../components/question-block/question-block.component';
 import { nl2br } from '../../pipes/nl2br';
-import { ServerHtmlPipe } from '../../pipes/server-html';
+import { ServerHtmlDirective } from '../../pipes/server-html';
 import { API } from '../../providers/api/api';
 import type { SolutionQuestion, SolutionReply } from '../../providers/api/types';
 import { injectScreenLoad, isEmptyReply } from '../../providers/screen-load';
@@ -48,7 +48,7 @@ interface SolutionBlock {
     IonTitle,
     IonToolbar,
     QuestionBlockComponent,
-    ServerHtmlPipe,
+    ServerHtmlDirective,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -33,7 +33,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { attach, heart, lockClosed, pencil, thumbsUp } from 'ionicons/icons';
 
-import { ServerHtmlPipe } from '../../pipes/server-html';
+import { ServerHtmlDirective } from '../../pipes/server-html';
 import { AttachmentsComponent } from '../../components/attachments/attachments.component';
 import { CanvasCreatorComponent } from '../../components/canvas-creator/canvas-creator.component';
 import type { ChartRow } from '../../components/canvas-creator/chart-config';
@@ -93,7 +93,7 @@ type LikeTarget = { header: true } | { header: false; index: number };
     IonTitle,
     IonToolbar,
     TranslatePipe,
-    ServerHtmlPipe,
+    ServerHtmlDirective,
     AttachmentsComponent,
     CanvasCreatorComponent,
   ],

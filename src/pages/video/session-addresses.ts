@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { Injectable } from '@angular/core';
 
 import { isPlayerUrl } from '../../components/video-frame/video-frame-url';
 
@@ -12,7 +11,6 @@ import { isPlayerUrl } from '../../components/video-frame/video-frame-url';
  */
 @Injectable({ providedIn: 'root' })
 export class SessionAddresses {
-  private readonly sanitizer = inject(DomSanitizer);
   private readonly named = new Set<string>();
 
   /** Called by the lesson screen as it opens a session with this address. */
@@ -21,9 +19,9 @@ export class SessionAddresses {
   }
 
   /** The address as one that may be framed, or null when it may not. */
-  trusted(path: string | null | undefined): SafeResourceUrl | null {
+  trusted(path: string | null | undefined): string | null {
     if (!path || !isWebAddress(path) || !(this.named.has(path) || isPlayerUrl(path))) return null;
-    return this.sanitizer.bypassSecurityTrustResourceUrl(path);
+    return path;
   }
 }
 

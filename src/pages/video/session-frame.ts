@@ -1,5 +1,4 @@
 import { Directive, inject } from '@angular/core';
-import type { SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { FrameSrcDirective } from '../../components/video-frame/frame-src';
 import { SessionAddresses } from './session-addresses';
 
 /** What the video and animation screens, which share `session-frame.html`, import. */
@@ -19,6 +19,7 @@ export const SESSION_FRAME_IMPORTS = [
   IonBackButton,
   IonTitle,
   IonContent,
+  FrameSrcDirective,
   TranslatePipe,
 ];
 
@@ -33,7 +34,7 @@ export abstract class SessionFrame {
 
   readonly SessionName: string;
   /** The frame's address; null (no frame) for one that no session named. */
-  readonly Path: SafeResourceUrl | null;
+  readonly Path: string | null;
 
   // The parameters of a screen never change; read once, so the frame loads its page once.
   constructor() {
