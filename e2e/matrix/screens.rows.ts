@@ -50,6 +50,15 @@ const UNDER_INDICATOR =
 /** Why the side menu's moves do not apply on the course list. */
 const COURSE_LIST_MENU =
   'the course list turns the side menu off: another course is chosen on the list itself, and it signs out from its own toolbar';
+/** The course list's rows: the menu's course change and sign-out do not reach them. */
+const COURSE_LIST_NAVIGATION = {
+  notApplicable: {
+    'another course': COURSE_LIST_MENU,
+    'another course, then it fails': COURSE_LIST_MENU,
+    'sign-out': COURSE_LIST_MENU,
+    'sign-out, then it fails': COURSE_LIST_MENU,
+  },
+};
 
 // ---- Helpers ---------------------------------------------------------------------------
 
@@ -704,14 +713,7 @@ const courseRows: MatrixRow[] = [
         await menuUnderIndicator(cell, 'MIS_CURSOS');
       }),
     done: (cell) => settled(cell, courseEntries),
-    navigation: {
-      notApplicable: {
-        'another course': COURSE_LIST_MENU,
-        'another course, then it fails': COURSE_LIST_MENU,
-        'sign-out': COURSE_LIST_MENU,
-        'sign-out, then it fails': COURSE_LIST_MENU,
-      },
-    },
+    navigation: COURSE_LIST_NAVIGATION,
     entries: courseEntries,
     expect: { offline: { dialog: 'toast-offline', entries: 'empty' } },
   },
@@ -722,14 +724,7 @@ const courseRows: MatrixRow[] = [
     open: openCourses,
     trigger: ({ page }) => pullToRefresh(page, courses(page).locator('ion-content')),
     done: (cell) => settled(cell, courseEntries),
-    navigation: {
-      notApplicable: {
-        'another course': COURSE_LIST_MENU,
-        'another course, then it fails': COURSE_LIST_MENU,
-        'sign-out': COURSE_LIST_MENU,
-        'sign-out, then it fails': COURSE_LIST_MENU,
-      },
-    },
+    navigation: COURSE_LIST_NAVIGATION,
     entries: courseEntries,
     notApplicable: {
       overlap:

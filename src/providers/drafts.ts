@@ -41,9 +41,4 @@ export class Drafts {
     this.kept.delete(key);
     return draft;
   }
-
-  /** Signed out: nothing of the old session stays. */
-  clear(): void {
-    this.kept.clear();
-  }
 }

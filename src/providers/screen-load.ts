@@ -157,7 +157,8 @@ export class ScreenLoad {
   ): Promise<boolean> {
     this.presence.drop(retry);
     const seen = this.presence.isShown();
-    if (!(await this.online(retry))) return false;
+    // A screen gone while the check ran asks for nothing either.
+    if (!(await this.online(retry)) || this.presence.destroyed) return false;
     const outcome = await this.withIndicator(() => this.attempt(request, fill, options));
     if (outcome.ok === false) await this.loadFailed(retry, seen);
     return outcome.ok === true;
@@ -255,7 +256,8 @@ export class ScreenLoad {
   ): Promise<boolean> {
     this.presence.drop(retry);
     const seen = this.presence.isShown();
-    if (!(await this.online(retry))) return false;
+    // A screen gone while the check ran asks for nothing either.
+    if (!(await this.online(retry)) || this.presence.destroyed) return false;
     const outcome = await this.attempt(request, fill, options);
     if (outcome.ok === false) await this.loadFailed(retry, seen);
     return outcome.ok === true;

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -33,12 +26,7 @@ import { ServerHtmlDirective } from '../../pipes/server-html';
 import { photoOrDefault } from '../../pipes/photo';
 import { API } from '../../providers/api/api';
 import type { ChatMessageItem, ChatRecord, ChatReply } from '../../providers/api/types';
-import {
-  ReplyUnusable,
-  injectScreenLoad,
-  isEmptyReply,
-  type RefreshEvent,
-} from '../../providers/screen-load';
+import { injectScreenLoad, isEmptyReply, type RefreshEvent } from '../../providers/screen-load';
 import { HeldSession } from '../../providers/session-context';
 import { UpdateService } from '../../services/update.service';
 import { sameUser } from '../chats/same-user';
@@ -90,7 +78,6 @@ export class ChatDetailPage {
   readonly ReceiverID: string | null;
   readonly ReceiverName: string | null;
   readonly ReceiverPhoto: string | null;
-  private left = false;
 
   /** Load, pull-to-refresh and the channel's reload ask for the same conversation. */
   private readonly detail = this.loader.bind({
@@ -123,11 +110,6 @@ export class ChatDetailPage {
       .getChatObservable()
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.showDetail());
-    // A screen that has been left takes no reply and opens no dialog.
-    inject(DestroyRef).onDestroy(() => {
-      this.left = true;
-      this.detail.cancel();
-    });
     void this.start();
   }
 
@@ -145,11 +127,6 @@ export class ChatDetailPage {
   }
 
   private request(): Promise<ChatReply> {
-    if (this.left) {
-      // A reload that the chat channel started just before the screen was left.
-      this.detail.cancel();
-      return Promise.reject(new ReplyUnusable('screen left'));
-    }
     return this.api.chatDetails(this.IdChat ?? '', this.session.idCourse, this.session.idUser);
   }
 
